@@ -1,0 +1,115 @@
+// The engine driver: what each host implements to speak its web engine. A driver decides
+// nothing; the shared surface (web-surface.ts) answers every event and orders every request.
+//
+// Contract for every request method: it carries out one engine request and settles when the
+// engine has taken it (loadUrl: when the load has started, not when the page has arrived; the
+// Android web view's loadUrl returns at once, and the desktop driver must match that).
+
+/** An engine's own view object (an android.view.View, a desktop window); opaque to the core. */
+export type NativeView = unknown;
+
+/** The seven fixed settings, named after the Android web view's setters. */
+export type EngineSetting =
+  | 'domStorageEnabled'
+  | 'javaScriptCanOpenWindowsAutomatically'
+  | 'supportMultipleWindows'
+  | 'loadWithOverviewMode'
+  | 'useWideViewPort'
+  | 'displayZoomControls'
+  | 'builtInZoomControls';
+
+/** The engine's file chooser modes, as the Android web view reports them. */
+export type EngineChooserMode = 'open' | 'openMultiple' | 'save';
+
+/** The dismissal notice that comes with a full-screen view. */
+export interface CustomViewNotice {
+  onCustomViewHidden(): void;
+}
+
+/** Events of the page-event handling, attached at creation. */
+export type PageEvent =
+  | { readonly kind: 'progressChanged'; readonly progress: number }
+  | {
+      readonly kind: 'showFileChooser';
+      /** The accepted types exactly as the engine reports them. */
+      readonly acceptTypes: readonly string[];
+      readonly mode: EngineChooserMode;
+      /** Gives the page's input these files, in order; an empty list means nothing was chosen. */
+      readonly reply: (fileUris: readonly string[]) => void;
+    }
+  | { readonly kind: 'permissionRequest'; readonly resources: readonly string[]; readonly deny: () => void }
+  | {
+      readonly kind: 'geolocationPrompt';
+      readonly origin: string;
+      readonly invoke: (origin: string, allow: boolean, retain: boolean) => void;
+    }
+  | { readonly kind: 'geolocationPromptHidden' }
+  | { readonly kind: 'showCustomView'; readonly view: NativeView; readonly notice: CustomViewNotice }
+  | { readonly kind: 'hideCustomView' }
+  | { readonly kind: 'consoleMessage'; readonly message: string }
+  | { readonly kind: 'jsAlert'; readonly url: string; readonly message: string; readonly reply: () => void }
+  | {
+      readonly kind: 'jsConfirm';
+      readonly url: string;
+      readonly message: string;
+      readonly reply: (result: boolean) => void;
+    }
+  | {
+      readonly kind: 'jsPrompt';
+      readonly url: string;
+      readonly message: string;
+      readonly defaultValue: string;
+      readonly reply: (result: string) => void;
+    };
+
+/** Events of the navigation callbacks, attached by setNavigationCallbacks. */
+export type NavigationEvent =
+  | { readonly kind: 'pageStarted'; readonly url: string }
+  | { readonly kind: 'pageFinished'; readonly url: string }
+  | {
+      readonly kind: 'receivedError';
+      readonly description: string;
+      readonly errorCode?: number;
+      readonly failingUrl?: string;
+    }
+  | { readonly kind: 'receivedHttpError'; readonly url: string; readonly statusCode: number }
+  | { readonly kind: 'httpAuthRequest'; readonly host: string; readonly realm: string; readonly cancel: () => void }
+  | { readonly kind: 'updateVisitedHistory'; readonly url: string; readonly isReload: boolean }
+  | { readonly kind: 'shouldOverrideUrlLoading'; readonly url: string };
+
+export interface DownloadEvent {
+  readonly kind: 'downloadStart';
+  readonly url: string;
+  readonly mimeType: string;
+  readonly contentLength: number;
+}
+
+export interface ScrollEvent {
+  readonly kind: 'scrollChanged';
+  readonly left: number;
+  readonly top: number;
+}
+
+export interface EngineDriver {
+  /** The engine's view, made when the driver was created; embedded as it is, never recreated. */
+  readonly view: NativeView;
+
+  applySetting(setting: EngineSetting, value: boolean): Promise<void>;
+  attachPageEvents(listener: (event: PageEvent) => void): Promise<void>;
+  attachNavigationEvents(listener: (event: NavigationEvent) => void): Promise<void>;
+  attachDownloadHandler(listener: (event: DownloadEvent) => void): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  /** 32-bit ARGB. */
+  setBackgroundColor(argb: number): Promise<void>;
+  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** From now on every file chooser of the page comes to the app as a showFileChooser event. */
+  takeOverFileChoosers(): Promise<void>;
+}
+
+/**
+ * Creates the engine's web view and its settings object. Scroll reports are taken from this
+ * moment on; they are the view's own and come before any page-event handling is attached.
+ */
+export type EngineFactory = (onScroll: (event: ScrollEvent) => void) => EngineDriver;

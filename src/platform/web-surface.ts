@@ -1,0 +1,292 @@
+// The web surface as the screen sees it, and its one implementation over an engine driver.
+// Every behaviour the app fixes for the web view lives here, once, for both hosts.
+
+import type {
+  CustomViewNotice,
+  DownloadEvent,
+  EngineChooserMode,
+  EngineDriver,
+  EngineFactory,
+  EngineSetting,
+  NativeView,
+  NavigationEvent,
+  PageEvent,
+} from './engine.ts';
+import { reportUncaught, unwaited } from './log.ts';
+import { embeddedView, type OpenPage, type PageStack, type ViewSource } from './toolkit.ts';
+
+export interface NavigationCallbacks {
+  /** A whole percentage, 0 to 100. */
+  readonly progressChanged?: (progress: number) => void;
+  readonly pageStarted?: (url: string) => void;
+  readonly pageFinished?: (url: string) => void;
+  readonly resourceError?: (description: string) => void;
+}
+
+export enum UploadMode {
+  Single = 'Single',
+  Multiple = 'Multiple',
+  Save = 'Save',
+}
+
+export interface UploadRequest {
+  /** In the engine's order and exactly as it reports them; possibly empty. */
+  readonly acceptedTypes: readonly string[];
+  readonly mode: UploadMode;
+}
+
+/** Answers one file input with file URI strings; an empty list means nothing was chosen. */
+export type UploadHandler = (request: UploadRequest) => Promise<readonly string[]>;
+
+/** Every operation is an asynchronous request, carried out in the order issued. */
+export interface WebSurface {
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void>;
+  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  setUploadHandler(handler: UploadHandler): Promise<void>;
+}
+
+/** The pair that shows and hides the engine's full-screen view. */
+export interface FullScreenPair {
+  show(view: NativeView, notice: CustomViewNotice): void;
+  hide(): void;
+}
+
+/** The handle the screen keeps: the requests, plus what its layout and its host need. */
+export interface WebSurfaceHandle extends WebSurface, ViewSource {
+  /** The screen is gone: later events find no handlers, later requests fail. */
+  release(): void;
+}
+
+export type WebSurfaceFactory = () => WebSurfaceHandle;
+
+/** The fixed settings, in the order they are applied. */
+export const fixedSettings: ReadonlyArray<readonly [EngineSetting, boolean]> = [
+  ['domStorageEnabled', true],
+  ['javaScriptCanOpenWindowsAutomatically', true],
+  ['supportMultipleWindows', true],
+  ['loadWithOverviewMode', true],
+  ['useWideViewPort', true],
+  ['displayZoomControls', false],
+  ['builtInZoomControls', true],
+];
+
+const uploadModes: Readonly<Record<EngineChooserMode, UploadMode>> = {
+  open: UploadMode.Single,
+  openMultiple: UploadMode.Multiple,
+  save: UploadMode.Save,
+};
+
+/** Opens the offered view on a full-screen page of its own; hide closes that page. */
+export function defaultFullScreenPair(pages: PageStack): FullScreenPair {
+  let open: OpenPage | undefined;
+  return {
+    show(view, notice) {
+      open?.close();
+      open = pages.push({
+        kind: 'fullScreenPage',
+        fullscreenDialog: true,
+        content: embeddedView({ display: () => view }),
+        // Closed by the back action: tell the engine, so it leaves full screen too.
+        onClosedByBack: () => notice.onCustomViewHidden(),
+      });
+    },
+    hide() {
+      if (open?.isOpen) open.close();
+      open = undefined;
+    },
+  };
+}
+
+function once<A extends unknown[]>(reply: (...args: A) => void): (...args: A) => void {
+  let sent = false;
+  return (...args) => {
+    if (sent) return;
+    sent = true;
+    reply(...args);
+  };
+}
+
+export class SharedWebSurface implements WebSurfaceHandle {
+  readonly #driver: EngineDriver;
+  #tail: Promise<unknown> = Promise.resolve();
+  #released = false;
+  #displayed = false;
+  #callbacks: NavigationCallbacks | undefined;
+  #uploadHandler: UploadHandler | undefined;
+  #fullScreen: FullScreenPair | undefined;
+
+  constructor(createEngine: EngineFactory) {
+    this.#driver = createEngine(() => {
+      // Scroll reports are taken and ignored.
+    });
+    for (const [setting, value] of fixedSettings) {
+      unwaited(this.#request(() => this.#driver.applySetting(setting, value)));
+    }
+    unwaited(this.#request(() => this.#driver.attachPageEvents((event) => this.#onPageEvent(event))));
+  }
+
+  /** One ordered queue: each request starts once the one before it has settled. */
+  #request<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.#tail.then(() => {
+      if (this.#released) throw new Error('The web surface has been released');
+      return run();
+    });
+    this.#tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    return this.#request(() => this.#driver.setJavaScriptEnabled(enabled));
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    return this.#request(() => this.#driver.setBackgroundColor(argb >>> 0));
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this.#callbacks = callbacks;
+    return this.#request(async () => {
+      await Promise.all([
+        this.#driver.attachNavigationEvents((event) => this.#onNavigationEvent(event)),
+        this.#driver.attachDownloadHandler((event) => this.#onDownload(event)),
+      ]);
+    });
+  }
+
+  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    return this.#request(() => this.#driver.loadUrl(url, { ...headers }));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.#request(async () => {
+      const answer: unknown = await this.#driver.canGoBack();
+      if (typeof answer !== 'boolean') throw new Error('The web view answered canGoBack without a value');
+      return answer;
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.#request(() => this.#driver.goBack());
+  }
+
+  setUploadHandler(handler: UploadHandler): Promise<void> {
+    this.#uploadHandler = handler;
+    return this.#request(() => this.#driver.takeOverFileChoosers());
+  }
+
+  /** The full-screen pair; the default one is installed at first display if none is present. */
+  setFullScreenPair(pair: FullScreenPair): void {
+    this.#fullScreen = pair;
+  }
+
+  display(pages: PageStack): NativeView {
+    if (!this.#displayed) {
+      this.#displayed = true;
+      this.#fullScreen ??= defaultFullScreenPair(pages);
+    }
+    return this.#driver.view;
+  }
+
+  release(): void {
+    this.#released = true;
+    this.#callbacks = undefined;
+    this.#uploadHandler = undefined;
+    this.#fullScreen = undefined;
+  }
+
+  #onPageEvent(event: PageEvent): void {
+    switch (event.kind) {
+      case 'progressChanged':
+        this.#callbacks?.progressChanged?.(event.progress);
+        return;
+      case 'showFileChooser':
+        this.#answerFileChooser(event.acceptTypes, event.mode, once(event.reply));
+        return;
+      case 'permissionRequest':
+        event.deny();
+        return;
+      case 'geolocationPrompt':
+        event.invoke(event.origin, false, false);
+        return;
+      case 'showCustomView':
+        if (this.#fullScreen) this.#fullScreen.show(event.view, event.notice);
+        else event.notice.onCustomViewHidden();
+        return;
+      case 'hideCustomView':
+        this.#fullScreen?.hide();
+        return;
+      case 'jsAlert':
+        event.reply();
+        return;
+      case 'jsConfirm':
+        event.reply(false);
+        return;
+      case 'jsPrompt':
+        event.reply('');
+        return;
+      case 'geolocationPromptHidden':
+      case 'consoleMessage':
+        return;
+    }
+  }
+
+  #answerFileChooser(
+    acceptTypes: readonly string[],
+    mode: EngineChooserMode,
+    reply: (fileUris: readonly string[]) => void,
+  ): void {
+    const handler = this.#uploadHandler;
+    if (!handler) {
+      reply([]);
+      return;
+    }
+    const request: UploadRequest = { acceptedTypes: [...acceptTypes], mode: uploadModes[mode] };
+    let answer: Promise<readonly string[]>;
+    try {
+      answer = handler(request);
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    // Whatever the handler does, the page is answered exactly once and never left waiting.
+    answer.then(reply, (error: unknown) => {
+      reply([]);
+      reportUncaught(error);
+    });
+  }
+
+  #onNavigationEvent(event: NavigationEvent): void {
+    switch (event.kind) {
+      case 'pageStarted':
+        this.#callbacks?.pageStarted?.(event.url);
+        return;
+      case 'pageFinished':
+        this.#callbacks?.pageFinished?.(event.url);
+        return;
+      case 'receivedError':
+        this.#callbacks?.resourceError?.(event.description);
+        return;
+      case 'httpAuthRequest':
+        event.cancel();
+        return;
+      case 'receivedHttpError':
+      case 'updateVisitedHistory':
+      case 'shouldOverrideUrlLoading':
+        return;
+    }
+  }
+
+  #onDownload(_event: DownloadEvent): void {
+    // Downloads are ignored: nothing is started and no other app is opened.
+  }
+}
+
+export function webSurfaceFactory(createEngine: EngineFactory): WebSurfaceFactory {
+  return () => new SharedWebSurface(createEngine);
+}

@@ -1,0 +1,105 @@
+// The app's one screen: the web view below a fixed top strip, the back guard, and the bridge
+// that answers the page's file inputs from the camera or the document picker.
+
+import { components, photoOptions, pickOptions } from './platform/components.ts';
+import { toFileUri } from './platform/file-uri.ts';
+import { unwaited } from './platform/log.ts';
+import { SetOnce } from './platform/set-once.ts';
+import { startUrl } from './platform/start-url.ts';
+import { embeddedView, type Screen, type ScreenState, type UiNode } from './platform/toolkit.ts';
+import { UploadMode, type NavigationCallbacks, type UploadRequest, type WebSurfaceHandle } from './platform/web-surface.ts';
+
+export const webViewBackground = 0x00000000;
+export const pageFrameBackground = 0xffffffff;
+export const webViewInset = { top: 35, left: 0, right: 0, bottom: 0 } as const;
+
+export class WebViewExample implements Screen {
+  createState(): _WebViewExampleState {
+    return new _WebViewExampleState();
+  }
+}
+
+export class _WebViewExampleState implements ScreenState {
+  readonly #controller = new SetOnce<WebSurfaceHandle>('_controller');
+
+  get _controller(): WebSurfaceHandle {
+    return this.#controller.value;
+  }
+
+  set _controller(surface: WebSurfaceHandle) {
+    this.#controller.value = surface;
+  }
+
+  /** The creation sequence: runs once, and no step waits for the one before. */
+  initState(): void {
+    const surface = components.get('WebSurface')();
+    unwaited(surface.setJavaScriptEnabled(true));
+    unwaited(surface.setBackgroundColor(webViewBackground));
+    const callbacks: NavigationCallbacks = {
+      progressChanged: () => {},
+      pageStarted: () => {},
+      pageFinished: () => {},
+      resourceError: () => {},
+    };
+    unwaited(surface.setNavigationCallbacks(callbacks));
+    unwaited(surface.loadUrl(new URL(startUrl()).href, {}));
+    this._controller = surface;
+    unwaited(this._initFilePicker());
+  }
+
+  build(): UiNode {
+    const surface = this._controller;
+    return {
+      kind: 'backGuard',
+      onBack: () => this._onBack(),
+      child: {
+        kind: 'pageFrame',
+        background: pageFrameBackground,
+        resizeAboveKeyboard: true,
+        bars: 'none',
+        child: { kind: 'stack', layers: [{ inset: webViewInset, child: embeddedView(surface) }] },
+      },
+    };
+  }
+
+  /** True to leave the screen (and the app), false to stay. */
+  async _onBack(): Promise<boolean> {
+    const surface = this._controller;
+    if (await surface.canGoBack()) {
+      unwaited(surface.goBack());
+      return false;
+    }
+    return true;
+  }
+
+  async _initFilePicker(): Promise<void> {
+    await this._controller.setUploadHandler((request) => this._androidFilePicker(request));
+  }
+
+  /** Never fails: a cancel, any failure, or a result of the wrong shape is the empty list. */
+  async _androidFilePicker(request: UploadRequest): Promise<string[]> {
+    try {
+      if (request.acceptedTypes.some((type) => type === 'image/*')) {
+        const photo = await components.get('CameraCapture').takePhoto(photoOptions);
+        return typeof photo === 'string' ? [toFileUri(photo)] : [];
+      }
+      const picker = components.get('DocumentPicker');
+      if (request.mode === UploadMode.Multiple) {
+        const picked = await picker.pickDocuments(pickOptions(true));
+        if (!picked) return [];
+        const uris: string[] = [];
+        for (const entry of picked) {
+          if (typeof entry.path === 'string') uris.push(toFileUri(entry.path));
+        }
+        return uris;
+      }
+      const picked = await picker.pickDocuments(pickOptions(false));
+      if (!picked) return [];
+      const [only] = picked;
+      if (picked.length !== 1 || typeof only?.path !== 'string') return [];
+      return [toFileUri(only.path)];
+    } catch {
+      return [];
+    }
+  }
+}
