@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fc from 'fast-check';
+
+import { removeDotSegments, toFileUri } from '../../src/platform/file-uri.ts';
+
+describe('toFileUri', () => {
+  const table: [string, string][] = [
+    ['/cache/a b#1.jpg', 'file:///cache/a%20b%231.jpg'],
+    ['/data/user/0/com.quillmere.app/cache/Фото.jpg', 'file:///data/user/0/com.quillmere.app/cache/%D0%A4%D0%BE%D1%82%D0%BE.jpg'],
+    ['/x/100%?.txt', 'file:///x/100%25%3F.txt'],
+    ["/keep/-._~!$&'()*+,;=:@", "file:///keep/-._~!$&'()*+,;=:@"],
+    ['/a\\b/"<>[]{}|^`', 'file:///a%5Cb/%22%3C%3E%5B%5D%7B%7D%7C%5E%60'],
+    ['/emoji/😀', 'file:///emoji/%F0%9F%98%80'],
+    ['/a/./b/../c', 'file:///a/c'],
+    ['/a/b/..', 'file:///a/'],
+    ['/a/.', 'file:///a/'],
+    ['/..', 'file:///'],
+    ['/', 'file:///'],
+    ['//a//b', 'file:////a//b'],
+    ['/a/.hidden/..x', 'file:///a/.hidden/..x'],
+    ['a b/c', 'a%20b/c'],
+    ['../x/./y', 'x/y'],
+    ['', ''],
+  ];
+  for (const [path, uri] of table) {
+    it(`${JSON.stringify(path)} -> ${uri}`, () => assert.equal(toFileUri(path), uri));
+  }
+
+  it('removes dot segments as the URI rule gives them', () => {
+    // The examples worked through in RFC 3986, section 5.4.
+    assert.equal(removeDotSegments('/a/b/c/./../../g'), '/a/g');
+    assert.equal(removeDotSegments('mid/content=5/../6'), 'mid/6');
+    assert.equal(removeDotSegments('/b/c/../../../g'), '/g');
+  });
+
+  it('gives back the dot-normalised path from every segment of a parsed URI', () => {
+    const segment = fc.oneof(
+      fc.constantFrom('.', '..', '', 'a', '%', '%2e', '#', '?', ' ', 'é', '\\', ':'),
+      fc.string({ unit: 'grapheme', maxLength: 8 }).filter((s) => !s.includes('/')),
+    );
+    fc.assert(
+      fc.property(fc.array(segment, { maxLength: 8 }), (segments) => {
+        const path = `/${segments.join('/')}`;
+        const uri = toFileUri(path);
+        assert.ok(uri.startsWith('file:///'));
+        const parsed = new URL(uri);
+        assert.equal(parsed.protocol, 'file:');
+        assert.equal(parsed.host, '');
+        const decoded = parsed.pathname.split('/').map(decodeURIComponent).join('/');
+        assert.equal(decoded, removeDotSegments(path));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,336 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import { setLogSink } from '../../src/platform/log.ts';
+import { SharedWebSurface, UploadMode, type UploadRequest } from '../../src/platform/web-surface.ts';
+import type { CustomViewNotice, PageEvent } from '../../src/platform/engine.ts';
+import { RecordingEngine, RecordingPages, deferred, settle } from './fakes.ts';
+
+const settingsInOrder = [
+  'applySetting:domStorageEnabled',
+  'applySetting:javaScriptCanOpenWindowsAutomatically',
+  'applySetting:supportMultipleWindows',
+  'applySetting:loadWithOverviewMode',
+  'applySetting:useWideViewPort',
+  'applySetting:displayZoomControls',
+  'applySetting:builtInZoomControls',
+];
+
+let log: string[];
+beforeEach(() => {
+  log = [];
+  setLogSink((line) => log.push(line));
+});
+
+function surfaceOn(engine = new RecordingEngine()): { engine: RecordingEngine; surface: SharedWebSurface } {
+  const surface = new SharedWebSurface(() => engine);
+  return { engine, surface };
+}
+
+function notice(): CustomViewNotice & { hidden: number } {
+  const n = {
+    hidden: 0,
+    onCustomViewHidden() {
+      n.hidden += 1;
+    },
+  };
+  return n;
+}
+
+describe('creation', () => {
+  it('applies the seven settings in order, then attaches page events, before any request', async () => {
+    const { engine, surface } = surfaceOn();
+    void surface.setJavaScriptEnabled(true);
+    await settle();
+    assert.deepEqual(engine.names, [...settingsInOrder, 'attachPageEvents', 'setJavaScriptEnabled']);
+    assert.deepEqual(
+      engine.calls.slice(0, 7).map((call) => call.args[0]),
+      [true, true, true, true, true, false, true],
+    );
+  });
+
+  it('carries requests out one after the other, in the order issued', async () => {
+    const engine = new RecordingEngine();
+    engine.manual = true;
+    const { surface } = surfaceOn(engine);
+    const done: string[] = [];
+    void surface.setBackgroundColor(0).then(() => done.push('background'));
+    void surface.loadUrl('https://panel.example/', {}).then(() => done.push('load'));
+    await settle();
+    assert.equal(engine.calls.length, 1, 'only the first setting is in flight');
+    for (let i = 0; i < 8; i++) {
+      engine.releaseNext();
+      await settle();
+    }
+    assert.equal(engine.names.at(-1), 'setBackgroundColor');
+    assert.deepEqual(done, []);
+    engine.releaseNext();
+    await settle();
+    assert.deepEqual(done, ['background']);
+    assert.equal(engine.names.at(-1), 'loadUrl', 'the load leaves only after the background has settled');
+  });
+
+  it('goes on with the next request after one fails, and reports the unwaited failure', async () => {
+    const engine = new RecordingEngine();
+    engine.failing.add('applySetting:supportMultipleWindows');
+    const { surface } = surfaceOn(engine);
+    await surface.setJavaScriptEnabled(true);
+    assert.ok(engine.names.includes('attachPageEvents'));
+    assert.equal(log.length, 1);
+    assert.match(log[0] ?? '', /^Uncaught error: .*supportMultipleWindows failed/);
+  });
+});
+
+describe('setNavigationCallbacks', () => {
+  it('records the set at once and attaches navigation events and downloads together', async () => {
+    const engine = new RecordingEngine();
+    const { surface } = surfaceOn(engine);
+    await settle();
+    engine.manual = true;
+    const progress: number[] = [];
+    const request = surface.setNavigationCallbacks({ progressChanged: (p) => progress.push(p) });
+    let completed = false;
+    void request.then(() => (completed = true));
+    engine.page({ kind: 'progressChanged', progress: 42 });
+    assert.deepEqual(progress, [42], 'the set is in use before the engine has answered');
+    await settle();
+    assert.deepEqual(engine.names.slice(-2), ['attachNavigationEvents', 'attachDownloadHandler']);
+    engine.releaseNext();
+    await settle();
+    assert.equal(completed, false, 'completes only when both attachments have');
+    engine.releaseNext();
+    await settle();
+    assert.equal(completed, true);
+  });
+});
+
+describe('answers to the engine', () => {
+  async function ready(): Promise<{ engine: RecordingEngine; surface: SharedWebSurface }> {
+    const parts = surfaceOn();
+    await parts.surface.setNavigationCallbacks({});
+    return parts;
+  }
+
+  it('refuses protected resources, location and authentication, every time', async () => {
+    const { engine } = await ready();
+    for (let round = 0; round < 3; round++) {
+      const answers: string[] = [];
+      engine.page({ kind: 'permissionRequest', resources: ['android.webkit.resource.VIDEO_CAPTURE'], deny: () => answers.push('deny') });
+      engine.page({
+        kind: 'geolocationPrompt',
+        origin: 'https://panel.example/',
+        invoke: (origin, allow, retain) => answers.push(`invoke ${origin} ${allow} ${retain}`),
+      });
+      engine.navigation({ kind: 'httpAuthRequest', host: 'panel.example', realm: 'r', cancel: () => answers.push('cancel') });
+      assert.deepEqual(answers, ['deny', 'invoke https://panel.example/ false false', 'cancel']);
+    }
+  });
+
+  it('answers handed-over script dialogs at once with the fixed values', async () => {
+    const { engine } = await ready();
+    const answers: unknown[] = [];
+    engine.page({ kind: 'jsAlert', url: 'u', message: 'm', reply: () => answers.push('alert') });
+    engine.page({ kind: 'jsConfirm', url: 'u', message: 'Place order?', reply: (value) => answers.push(value) });
+    engine.page({ kind: 'jsPrompt', url: 'u', message: 'm', defaultValue: 'default', reply: (value) => answers.push(value) });
+    assert.deepEqual(answers, ['alert', false, '']);
+  });
+
+  it('passes page events to the screen and drops those it has no callback for', async () => {
+    const { engine, surface } = surfaceOn();
+    const seen: string[] = [];
+    await settle();
+    engine.page({ kind: 'progressChanged', progress: 5 }); // before any set: dropped
+    await surface.setNavigationCallbacks({
+      progressChanged: (p) => seen.push(`progress ${p}`),
+      pageStarted: (url) => seen.push(`started ${url}`),
+      pageFinished: (url) => seen.push(`finished ${url}`),
+      resourceError: (description) => seen.push(`error ${description}`),
+    });
+    engine.page({ kind: 'progressChanged', progress: 100 });
+    engine.navigation({ kind: 'pageStarted', url: 'https://a/' });
+    engine.navigation({ kind: 'pageFinished', url: 'https://a/' });
+    engine.navigation({ kind: 'receivedError', description: 'net::ERR_CONNECTION_REFUSED', errorCode: -6 });
+    engine.navigation({ kind: 'receivedHttpError', url: 'https://a/x', statusCode: 500 });
+    engine.navigation({ kind: 'updateVisitedHistory', url: 'https://a/#x', isReload: false });
+    engine.navigation({ kind: 'shouldOverrideUrlLoading', url: 'https://a/y' });
+    engine.page({ kind: 'consoleMessage', message: 'hello' });
+    engine.page({ kind: 'geolocationPromptHidden' });
+    engine.downloadListener?.({ kind: 'downloadStart', url: 'https://a/f.csv', mimeType: 'text/csv', contentLength: 3 });
+    assert.deepEqual(seen, ['progress 100', 'started https://a/', 'finished https://a/', 'error net::ERR_CONNECTION_REFUSED']);
+    assert.deepEqual(log, []);
+  });
+});
+
+describe('full-screen view', () => {
+  it('is refused at once before the first display', async () => {
+    const { engine } = surfaceOn();
+    await settle();
+    const n = notice();
+    engine.page({ kind: 'showCustomView', view: 'video', notice: n });
+    assert.equal(n.hidden, 1);
+  });
+
+  it('opens a page of its own after the first display, and hide closes it', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    const pages = new RecordingPages();
+    assert.equal(surface.display(pages), engine.view);
+    const n = notice();
+    engine.page({ kind: 'showCustomView', view: 'video', notice: n });
+    assert.equal(pages.openCount, 1);
+    const pushed = pages.pushed[0]?.page;
+    assert.equal(pushed?.fullscreenDialog, true);
+    assert.equal(pushed?.content.source.display(pages), 'video');
+    engine.page({ kind: 'hideCustomView' });
+    assert.equal(pages.openCount, 0);
+    engine.page({ kind: 'hideCustomView' }); // nothing open: harmless
+    assert.equal(n.hidden, 0, 'the notice is not used when the engine itself ended full screen');
+  });
+
+  it('tells the engine when the back action closed the page', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    const pages = new RecordingPages();
+    surface.display(pages);
+    const n = notice();
+    engine.page({ kind: 'showCustomView', view: 'video', notice: n });
+    pages.pushed[0]?.open.close();
+    pages.pushed[0]?.page.onClosedByBack();
+    assert.equal(n.hidden, 1);
+  });
+
+  it('installs the default pair only at first display and only if none is present', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    const shown: unknown[] = [];
+    surface.setFullScreenPair({ show: (view) => shown.push(view), hide: () => shown.push('hide') });
+    const pages = new RecordingPages();
+    surface.display(pages);
+    surface.display(new RecordingPages());
+    engine.page({ kind: 'showCustomView', view: 'video', notice: notice() });
+    engine.page({ kind: 'hideCustomView' });
+    assert.deepEqual(shown, ['video', 'hide']);
+    assert.equal(pages.openCount, 0);
+  });
+
+  it('a later display keeps the same view and installs nothing new', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    const first = new RecordingPages();
+    const second = new RecordingPages();
+    assert.equal(surface.display(first), surface.display(second));
+    engine.page({ kind: 'showCustomView', view: 'video', notice: notice() });
+    assert.equal(first.openCount, 1);
+    assert.equal(second.openCount, 0);
+  });
+});
+
+describe('file chooser', () => {
+  function chooser(engine: RecordingEngine, acceptTypes: string[], mode: 'open' | 'openMultiple' | 'save') {
+    const replies: (readonly string[])[] = [];
+    const event: PageEvent = { kind: 'showFileChooser', acceptTypes, mode, reply: (uris) => replies.push(uris) };
+    engine.page(event);
+    return replies;
+  }
+
+  it('answers an empty list while no handler is stored', async () => {
+    const { engine } = surfaceOn();
+    await settle();
+    assert.deepEqual(chooser(engine, ['image/*'], 'open'), [[]]);
+  });
+
+  it('hands the request over as reported and passes the answer back unchanged', async () => {
+    const { engine, surface } = surfaceOn();
+    const requests: UploadRequest[] = [];
+    await surface.setUploadHandler(async (request) => {
+      requests.push(request);
+      return ['file:///b', 'file:///a', 'file:///b'];
+    });
+    assert.ok(engine.names.includes('takeOverFileChoosers'));
+    const cases = [
+      { types: ['', ' image/*'], mode: 'open', expected: UploadMode.Single },
+      { types: [], mode: 'openMultiple', expected: UploadMode.Multiple },
+      { types: ['IMAGE/*'], mode: 'save', expected: UploadMode.Save },
+    ] as const;
+    for (const { types, mode, expected } of cases) {
+      const replies = chooser(engine, [...types], mode);
+      await settle();
+      assert.deepEqual(replies, [['file:///b', 'file:///a', 'file:///b']]);
+      assert.deepEqual(requests.at(-1), { acceptedTypes: types, mode: expected });
+    }
+  });
+
+  it('answers exactly once, with the empty list, when the handler fails', async () => {
+    const { engine, surface } = surfaceOn();
+    await surface.setUploadHandler(() => Promise.reject(new Error('picker crashed')));
+    const replies = chooser(engine, [], 'open');
+    await settle();
+    assert.deepEqual(replies, [[]]);
+    assert.equal(log.length, 1);
+  });
+
+  it('keeps the handler stored when the engine refuses the takeover', async () => {
+    const engine = new RecordingEngine();
+    engine.failing.add('takeOverFileChoosers');
+    const { surface } = surfaceOn(engine);
+    await assert.rejects(surface.setUploadHandler(async () => ['file:///x']), /takeOverFileChoosers failed/);
+    const replies = chooser(engine, [], 'open');
+    await settle();
+    assert.deepEqual(replies, [['file:///x']]);
+  });
+
+  it('waits as long as the handler does, and other events go on meanwhile', async () => {
+    const { engine, surface } = surfaceOn();
+    const gate = deferred<string[]>();
+    await surface.setUploadHandler(() => gate.promise);
+    const replies = chooser(engine, [], 'open');
+    const denied: string[] = [];
+    engine.page({ kind: 'permissionRequest', resources: [], deny: () => denied.push('deny') });
+    assert.deepEqual(denied, ['deny']);
+    await settle();
+    assert.deepEqual(replies, []);
+    gate.resolve(['file:///late']);
+    await settle();
+    assert.deepEqual(replies, [['file:///late']]);
+  });
+});
+
+describe('a released surface', () => {
+  it('finds no handlers, refuses what it must, and fails later requests', async () => {
+    const { engine, surface } = surfaceOn();
+    const seen: string[] = [];
+    await surface.setNavigationCallbacks({ progressChanged: () => seen.push('progress'), pageStarted: () => seen.push('started') });
+    await surface.setUploadHandler(async () => ['file:///x']);
+    const pages = new RecordingPages();
+    surface.display(pages);
+    surface.release();
+
+    engine.page({ kind: 'progressChanged', progress: 10 });
+    engine.navigation({ kind: 'pageStarted', url: 'https://a/' });
+    const n = notice();
+    engine.page({ kind: 'showCustomView', view: 'video', notice: n });
+    const replies: (readonly string[])[] = [];
+    engine.page({ kind: 'showFileChooser', acceptTypes: ['image/*'], mode: 'open', reply: (uris) => replies.push(uris) });
+    const refusals: string[] = [];
+    engine.page({ kind: 'permissionRequest', resources: [], deny: () => refusals.push('deny') });
+    engine.page({ kind: 'geolocationPrompt', origin: 'o', invoke: (_o, allow, retain) => refusals.push(`${allow} ${retain}`) });
+    engine.navigation({ kind: 'httpAuthRequest', host: 'h', realm: 'r', cancel: () => refusals.push('cancel') });
+    engine.page({ kind: 'jsConfirm', url: 'u', message: 'm', reply: (value) => refusals.push(String(value)) });
+
+    assert.deepEqual(seen, []);
+    assert.equal(n.hidden, 1);
+    assert.equal(pages.openCount, 0);
+    assert.deepEqual(replies, [[]]);
+    assert.deepEqual(refusals, ['deny', 'false false', 'cancel', 'false']);
+    await assert.rejects(surface.canGoBack(), /released/);
+  });
+});
+
+describe('canGoBack', () => {
+  it('fails when the engine answers without a value', async () => {
+    const engine = new RecordingEngine();
+    engine.canGoBackAnswer = async () => undefined;
+    const { surface } = surfaceOn(engine);
+    await assert.rejects(surface.canGoBack(), /without a value/);
+  });
+});
