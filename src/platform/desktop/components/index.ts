@@ -1,0 +1,49 @@
+// The desktop's four non-web components, as the factories start-up registers.
+
+import { join } from 'node:path';
+import type { HostComponents } from '../../components.ts';
+import type { CameraScript, PickerScript } from './answer-script.ts';
+import { createDesktopCamera } from './camera.ts';
+import { createDesktopLocations, desktopPaths, type DesktopPaths } from './locations.ts';
+import { createDesktopPicker } from './picker.ts';
+import { createDesktopPreferences } from './preferences.ts';
+
+export { AnswerScript, type CameraAnswer, type CameraScript, type PickerAnswer, type PickerScript, type ScriptedEntry } from './answer-script.ts';
+export { desktopPaths, type DesktopPaths } from './locations.ts';
+
+export interface DesktopComponentOptions {
+  /** The per-user folders; defaults to desktopPaths(). Tests give a temporary base. */
+  readonly paths?: DesktopPaths;
+  /** --camera-photo FILE */
+  readonly cameraPhoto?: string;
+  /** The camera's and the picker's next answers, for automated runs. */
+  readonly cameraScript?: CameraScript;
+  readonly pickerScript?: PickerScript;
+  /** DISPLAY / WAYLAND_DISPLAY and PATH for the dialog and camera tools; defaults to process.env. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/** Camera shots are kept here, as a phone keeps them in the app's cache. */
+export function cameraCacheDir(paths: DesktopPaths): string {
+  return join(paths.cache, 'camera');
+}
+
+/**
+ * Each factory builds its component when start-up calls it, so a bad option (a
+ * --camera-photo file that is not there) throws inside that registration's guard.
+ */
+export function desktopComponents(options: DesktopComponentOptions = {}): Omit<HostComponents, 'WebSurface'> {
+  const paths = (): DesktopPaths => options.paths ?? desktopPaths();
+  return {
+    DocumentPicker: () => createDesktopPicker({ script: options.pickerScript, env: options.env }),
+    CameraCapture: () =>
+      createDesktopCamera({
+        cacheDir: cameraCacheDir(paths()),
+        photoFile: options.cameraPhoto,
+        script: options.cameraScript,
+        env: options.env,
+      }),
+    FileSystemLocations: () => createDesktopLocations({ paths: paths() }),
+    PreferencesStore: () => createDesktopPreferences({ directory: paths().config }),
+  };
+}

@@ -1,0 +1,63 @@
+// The desktop's DocumentPicker: a scripted answer, else zenity's file dialog on the display.
+
+import { resolve } from 'node:path';
+import type { DocumentPicker, PickedDocument, PickOptions } from '../../components.ts';
+import type { PickerScript } from './answer-script.ts';
+import { describeFailure, runTool, ToolMissingError } from './run-tool.ts';
+import { parseZenityOutput, zenityArguments } from './zenity.ts';
+
+export interface DesktopPickerOptions {
+  readonly script?: PickerScript;
+  /** DISPLAY / WAYLAND_DISPLAY say whether a dialog can be shown; PATH finds zenity. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/** zenity's exit status when the person closes the dialog or presses Cancel. */
+const zenityCancelled = 1;
+
+export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
+}
+
+export function createDesktopPicker(options: DesktopPickerOptions = {}): DocumentPicker {
+  const env = options.env ?? process.env;
+
+  async function fromDialog(allowMultiple: boolean): Promise<PickedDocument[] | null> {
+    if (!hasDisplay(env)) throw new Error('no document picker: no display and no scripted answer');
+    let result;
+    try {
+      result = await runTool('zenity', zenityArguments(allowMultiple), { env });
+    } catch (error) {
+      if (error instanceof ToolMissingError) {
+        throw new Error('no document picker: zenity is not installed; install it with: sudo apt-get install zenity');
+      }
+      throw error;
+    }
+    if (result.code === zenityCancelled) return null;
+    if (result.code !== 0) throw new Error(`document picker: zenity failed (${describeFailure(result)})`);
+    return parseZenityOutput(result.stdout);
+  }
+
+  return {
+    // Picked images may be compressed at quality 30, which on a phone saves memory and
+    // upload time; the option allows it and asks for nothing. The desktop never re-encodes:
+    // the page gets the very file the person chose, which is also what every other kind of
+    // file gets, and paths only (withData false) is all either branch ever returns.
+    async pickDocuments(pick: PickOptions): Promise<readonly PickedDocument[] | null> {
+      const scripted = options.script?.next();
+      if (scripted !== undefined) {
+        switch (scripted.kind) {
+          case 'pick':
+            // Returned as scripted, however many, so a test can hand the screen a result of
+            // the wrong shape (two entries for a single input) and see it refused.
+            return scripted.entries.map((e) => ({ path: e.path === null ? null : resolve(e.path) }));
+          case 'cancel':
+            return null;
+          case 'fail':
+            throw new Error(scripted.message);
+        }
+      }
+      return fromDialog(pick.allowMultiple);
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// Runs one of Debian's command-line tools (ffmpeg, zenity) with an argument array, never a
+// shell, and makes sure none of them outlives the app.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+
+export interface ToolResult {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+  /** Raw bytes: file names need not be UTF-8. */
+  readonly stdout: Buffer;
+  /** The end of what the tool wrote on stderr, for error messages. */
+  readonly stderr: string;
+  readonly timedOut: boolean;
+}
+
+export interface ToolOptions {
+  /** The tool is looked up on this environment's PATH, and runs with it. */
+  readonly env: NodeJS.ProcessEnv;
+  readonly timeoutMs?: number;
+}
+
+export class ToolMissingError extends Error {
+  constructor(readonly command: string) {
+    super(`${command} was not found on PATH`);
+    this.name = 'ToolMissingError';
+  }
+}
+
+const stderrKept = 4096;
+const live = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+// A file dialog left open when the app ends would otherwise stay on screen with nobody to
+// answer it; 'exit' runs on process.exit and on a normal end alike.
+function killLiveTools(): void {
+  for (const child of live) child.kill('SIGTERM');
+}
+
+export function runTool(command: string, args: readonly string[], options: ToolOptions): Promise<ToolResult> {
+  if (!exitHookInstalled) {
+    process.once('exit', killLiveTools);
+    exitHookInstalled = true;
+  }
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, [...args], { env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    live.add(child);
+    const out: Buffer[] = [];
+    let err = '';
+    let timedOut = false;
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            child.kill('SIGKILL');
+          }, options.timeoutMs);
+    child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      err = (err + chunk).slice(-stderrKept);
+    });
+    const settle = (): void => {
+      live.delete(child);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      settle();
+      reject(error.code === 'ENOENT' ? new ToolMissingError(command) : error);
+    });
+    child.once('close', (code, signal) => {
+      settle();
+      resolve({ code, signal, stdout: Buffer.concat(out), stderr: err.trim(), timedOut });
+    });
+  });
+}
+
+/** "exit 2" or "killed by SIGKILL", and the tool's own last words when it had any. */
+export function describeFailure(result: ToolResult): string {
+  const how = result.code !== null ? `exit ${result.code}` : `killed by ${result.signal ?? 'a signal'}`;
+  return result.stderr === '' ? how : `${how}: ${result.stderr}`;
+}
