@@ -10,6 +10,7 @@ import { createDesktopPreferences } from './preferences.ts';
 
 export { AnswerScript, type CameraAnswer, type CameraScript, type PickerAnswer, type PickerScript, type ScriptedEntry } from './answer-script.ts';
 export { desktopPaths, type DesktopPaths } from './locations.ts';
+export { endRunningTools } from './run-tool.ts';
 
 export interface DesktopComponentOptions {
   /** The per-user folders; defaults to desktopPaths(). Tests give a temporary base. */

@@ -30,15 +30,18 @@ const stderrKept = 4096;
 const live = new Set<ChildProcess>();
 let exitHookInstalled = false;
 
-// A file dialog left open when the app ends would otherwise stay on screen with nobody to
-// answer it; 'exit' runs on process.exit and on a normal end alike.
-function killLiveTools(): void {
+/**
+ * Ends every tool still running. A file dialog left open when the app ends would otherwise
+ * stay on screen with nobody to answer it. Runs by itself on the process's 'exit'; a host
+ * that ends without process.exit calls it, since an open dialog's pipes keep Node alive.
+ */
+export function endRunningTools(): void {
   for (const child of live) child.kill('SIGTERM');
 }
 
 export function runTool(command: string, args: readonly string[], options: ToolOptions): Promise<ToolResult> {
   if (!exitHookInstalled) {
-    process.once('exit', killLiveTools);
+    process.once('exit', endRunningTools);
     exitHookInstalled = true;
   }
   return new Promise((resolve, reject) => {

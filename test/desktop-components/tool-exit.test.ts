@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { tempDir } from './fixtures.ts';
+
+async function isRunning(pid: number): Promise<boolean> {
+  try {
+    // A zombie nobody has reaped yet has ended all the same.
+    return !/^State:\s+Z/m.test(await readFile(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+test('a file dialog still open when the app ends is ended with it', async (t) => {
+  const root = await tempDir(t);
+  const bin = join(root, 'bin');
+  await mkdir(bin);
+  const pidFile = join(root, 'dialog.pid');
+  await writeFile(
+    join(bin, 'zenity'),
+    `#!${process.execPath}\nrequire('node:fs').writeFileSync(process.env.DIALOG_PID_FILE, String(process.pid));\nsetInterval(() => {}, 1000);\n`,
+  );
+  await chmod(join(bin, 'zenity'), 0o755);
+  const app = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('dialog-left-open.ts', import.meta.url))], {
+    env: { PATH: bin, DISPLAY: ':99', DIALOG_PID_FILE: pidFile },
+    stdio: 'inherit',
+  });
+  const [code] = (await once(app, 'exit')) as [number | null];
+  assert.equal(code, 0);
+
+  const pid = Number(await readFile(pidFile, 'utf8'));
+  t.after(() => {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone, as it should be
+    }
+  });
+  // The signal is sent before the app exits; the dialog's own end follows a moment later.
+  for (let tries = 0; tries < 100 && (await isRunning(pid)); tries++) await sleep(50);
+  assert.equal(await isRunning(pid), false, `the dialog (pid ${pid}) outlived the app`);
+});
