@@ -1,0 +1,41 @@
+// Fills the demo's page templates. Values are inserted as HTML, so every caller escapes what it
+// did not build itself.
+
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { instruments } from './instruments.ts';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Reads pages/NAME.html and replaces each {{key}}; a placeholder without a value is a fault in the demo. */
+export async function renderPage(publicRoot: string, name: string, values: Readonly<Record<string, string>> = {}): Promise<string> {
+  const template = await readFile(join(publicRoot, 'pages', `${name}.html`), 'utf8');
+  return template.replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => {
+    const value = values[key];
+    if (value === undefined) throw new Error(`The demo page ${name} has no value for {{${key}}}`);
+    return value;
+  });
+}
+
+export const formatPrice = (price: number): string => price.toFixed(2);
+
+export function watchlistRows(): string {
+  return instruments
+    .map((i) => {
+      const s = escapeHtml(i.symbol);
+      return (
+        `<li class="quote-row" data-symbol="${s}" data-open="${formatPrice(i.open)}">` +
+        `<a class="quote-link" id="quote-${s}" href="/quote/${s}">` +
+        `<span class="quote-symbol">${s}</span><span class="quote-name">${escapeHtml(i.name)}</span>` +
+        `<span class="quote-price" id="price-${s}">${formatPrice(i.open)}</span>` +
+        `<span class="quote-change flat" id="change-${s}">0.00%</span></a></li>`
+      );
+    })
+    .join('\n');
+}
+
+export function symbolOptions(): string {
+  return instruments.map((i) => `<option value="${escapeHtml(i.symbol)}">${escapeHtml(i.symbol)} · ${escapeHtml(i.name)}</option>`).join('\n');
+}
