@@ -1,0 +1,130 @@
+// The desktop web view: the app window's page, as the toolkit places it and the driver speaks
+// to it. It is the engine's NativeView, made once and never replaced.
+
+import type { LaunchedBrowser } from './chromium-launch.ts';
+import type { Session } from './devtools/pipe-client.ts';
+import { backKeysScript, hostBindingName, hostWorldName, parseHostMessage, type HostMessage } from './host-world.ts';
+
+/** Where the toolkit shows the view, in CSS pixels of the phone's screen. */
+export interface ViewPlacement {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+}
+
+type HostListener = (message: HostMessage) => void;
+
+export class DesktopWebView {
+  readonly page: Session;
+  readonly browser: LaunchedBrowser;
+  /** Settles once the page's own setup (domains, the host world) is in place. */
+  readonly ready: Promise<void>;
+  #placement: ViewPlacement;
+  #mobile = false;
+  #sentMetrics: string | undefined;
+  #mainFrameId = '';
+  readonly #hostListeners = new Set<HostListener>();
+
+  constructor(browser: LaunchedBrowser, placement: ViewPlacement) {
+    this.browser = browser;
+    this.page = browser.page;
+    this.#placement = placement;
+    this.page.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== hostBindingName) return;
+      const message = parseHostMessage(event.payload);
+      if (message) for (const listener of [...this.#hostListeners]) listener(message);
+    });
+    this.ready = this.#setUp();
+  }
+
+  async #setUp(): Promise<void> {
+    const { frameTree } = await this.page.send('Page.getFrameTree');
+    this.#mainFrameId = frameTree.frame.id;
+    await Promise.all([
+      this.page.send('Page.enable'),
+      this.page.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
+      this.#applyMetrics(),
+    ]);
+    await this.addHostScript(backKeysScript);
+  }
+
+  get mainFrameId(): string {
+    return this.#mainFrameId;
+  }
+
+  get placement(): ViewPlacement {
+    return this.#placement;
+  }
+
+  /** The toolkit's layout: the view's size and the screen it sits on. Never reloads the page. */
+  async place(placement: ViewPlacement): Promise<void> {
+    this.#placement = placement;
+    await this.#applyMetrics();
+  }
+
+  /** Mobile layout: the page's viewport tag decides its width; without one it is 980 px, zoomed to fit. */
+  async setMobileViewport(mobile: boolean): Promise<void> {
+    this.#mobile = mobile;
+    await this.#applyMetrics();
+  }
+
+  async #applyMetrics(): Promise<void> {
+    const p = this.#placement;
+    const metrics = {
+      width: Math.round(p.width),
+      height: Math.round(p.height),
+      deviceScaleFactor: p.deviceScaleFactor,
+      mobile: this.#mobile,
+      screenWidth: Math.round(p.screenWidth),
+      screenHeight: Math.round(p.screenHeight),
+    };
+    const key = JSON.stringify(metrics);
+    if (key === this.#sentMetrics) return;
+    this.#sentMetrics = key;
+    await this.page.send('Emulation.setDeviceMetricsOverride', metrics);
+  }
+
+  onHostMessage(listener: HostListener): () => void {
+    this.#hostListeners.add(listener);
+    return () => this.#hostListeners.delete(listener);
+  }
+
+  /** Runs in the host world of every document from now on, and of the current one. */
+  async addHostScript(source: string): Promise<void> {
+    await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: hostWorldName, runImmediately: true });
+  }
+
+  /** A fresh context of the host world in a frame (the main frame by default). */
+  async hostContext(frameId: string = this.#mainFrameId): Promise<number> {
+    const { executionContextId } = await this.page.send('Page.createIsolatedWorld', { frameId, worldName: hostWorldName });
+    return executionContextId;
+  }
+
+  /** Evaluates an expression in the host world of the main frame; the page's scripts see nothing. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const contextId = await this.hostContext();
+    const { result, exceptionDetails } = await this.page.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value as T;
+  }
+
+  /** The view's pixels as a PNG at the device's scale; transparent where the page paints nothing. */
+  async capture(): Promise<Buffer> {
+    const { data } = await this.page.send('Page.captureScreenshot', { format: 'png', fromSurface: true });
+    return Buffer.from(data, 'base64');
+  }
+}
+
+/** The view Chromium offers for full screen: the same page, shown over the whole screen. */
+export class FullScreenView {
+  constructor(readonly webView: DesktopWebView) {}
+}
