@@ -1,7 +1,7 @@
 // The desktop web view: the app window's page, as the toolkit places it and the driver speaks
 // to it. It is the engine's NativeView, made once and never replaced.
 
-import type { LaunchedBrowser } from './chromium-launch.ts';
+import { placeholderUrl, type LaunchedBrowser } from './chromium-launch.ts';
 import type { Session } from './devtools/pipe-client.ts';
 import { backKeysScript, hostBindingName, hostWorldName, parseHostMessage, type HostMessage } from './host-world.ts';
 
@@ -97,8 +97,12 @@ export class DesktopWebView {
   }
 
   /** A fresh context of the host world in a frame (the main frame by default). */
-  async hostContext(frameId: string = this.#mainFrameId): Promise<number> {
-    const { executionContextId } = await this.page.send('Page.createIsolatedWorld', { frameId, worldName: hostWorldName });
+  async hostContext(frameId?: string): Promise<number> {
+    await this.ready;
+    const { executionContextId } = await this.page.send('Page.createIsolatedWorld', {
+      frameId: frameId ?? this.#mainFrameId,
+      worldName: hostWorldName,
+    });
     return executionContextId;
   }
 
@@ -115,6 +119,34 @@ export class DesktopWebView {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
     return result.value as T;
+  }
+
+  /** Like evaluate, but a navigation that takes the document away only means: try in the next one. */
+  async evaluateSettled<T>(expression: string): Promise<T> {
+    for (;;) {
+      try {
+        return await this.evaluate<T>(expression);
+      } catch (error) {
+        if (!(error instanceof Error && /context|destroyed|navigat|Cannot find/i.test(error.message))) throw error;
+        await Promise.race([this.page.once('Page.domContentEventFired'), new Promise((done) => setTimeout(done, 200))]);
+      }
+    }
+  }
+
+  /** Settles once a page of the panel (not the window's blank first page) has loaded and painted. */
+  async waitForLoadedPage(): Promise<string> {
+    for (;;) {
+      const loadEvent = this.page.once('Page.loadEventFired');
+      loadEvent.catch(() => {});
+      const href = await this.evaluateSettled<string | null>(
+        `location.href !== ${JSON.stringify(placeholderUrl)} && document.readyState === 'complete' ? location.href : null`,
+      );
+      if (href !== null) {
+        await this.evaluateSettled('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+        return href;
+      }
+      await loadEvent;
+    }
   }
 
   /** The view's pixels as a PNG at the device's scale; transparent where the page paints nothing. */

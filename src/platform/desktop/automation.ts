@@ -1,0 +1,263 @@
+// An automation handle on the desktop app, for tests: the app runs in this process on real
+// Chromium, and the handle acts as the person would (taps, typing, the back key) through the
+// browser's input, so the page gets real user gestures.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
+import type { HostComponents } from '../components.ts';
+import { startDesktopApp } from './app.ts';
+import { findChromium } from './chromium-path.ts';
+import {
+  AnswerScript,
+  desktopComponents,
+  type CameraAnswer,
+  type PickerAnswer,
+} from './components/index.ts';
+import { defaultDevice, type Device } from './device.ts';
+import type { AppEnd, DesktopToolkit } from './desktop-toolkit.ts';
+import type { DesktopWebView } from './web-view.ts';
+
+export interface AutomationOptions {
+  /** The panel's host[:port]; without one the demo panel is started for this app. */
+  readonly host?: string;
+  /** SPKI hashes to trust besides the demo panel's own. */
+  readonly trustedSpkis?: readonly string[];
+  /** Headless unless false. */
+  readonly headless?: boolean;
+  readonly device?: Device;
+  readonly executable?: string;
+  /** As --camera-photo: every shot is a copy of this file. */
+  readonly cameraPhoto?: string;
+  /** Replaces some of the desktop's components (a failing registration, say). */
+  readonly components?: Partial<Omit<HostComponents, 'WebSurface'>>;
+  /** For the components' tools: DISPLAY, PATH. Without a display the picker has only its script. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+export type BackInput = 'escape' | 'backspace' | 'altLeft' | 'mouse';
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export class AppHandle {
+  readonly log: string[];
+  readonly toolkit: DesktopToolkit;
+  readonly demo: DemoPanel | undefined;
+  /** The panel's origin, https://host[:port]. */
+  readonly origin: string;
+  readonly #cameraScript: AnswerScript<CameraAnswer>;
+  readonly #pickerScript: AnswerScript<PickerAnswer>;
+  readonly #scratch: string;
+
+  constructor(fields: {
+    log: string[];
+    toolkit: DesktopToolkit;
+    demo: DemoPanel | undefined;
+    origin: string;
+    camera: AnswerScript<CameraAnswer>;
+    picker: AnswerScript<PickerAnswer>;
+    scratch: string;
+  }) {
+    this.log = fields.log;
+    this.toolkit = fields.toolkit;
+    this.demo = fields.demo;
+    this.origin = fields.origin;
+    this.#cameraScript = fields.camera;
+    this.#pickerScript = fields.picker;
+    this.#scratch = fields.scratch;
+  }
+
+  get ended(): Promise<AppEnd> {
+    return this.toolkit.ended;
+  }
+
+  get view(): DesktopWebView {
+    const view = this.toolkit.webView;
+    if (!view) throw new Error('The app has no web view yet');
+    return view;
+  }
+
+  /** The camera's next answer. */
+  scriptCamera(answer: CameraAnswer): void {
+    this.#cameraScript.queue(answer);
+  }
+
+  /** The document picker's next answer. */
+  scriptPicker(answer: PickerAnswer): void {
+    this.#pickerScript.queue(answer);
+  }
+
+  get pendingCameraAnswers(): number {
+    return this.#cameraScript.pending;
+  }
+
+  get pendingPickerAnswers(): number {
+    return this.#pickerScript.pending;
+  }
+
+  /** Evaluates in the host's isolated world of the main frame, retrying across a navigation. */
+  evaluate<T>(expression: string): Promise<T> {
+    return this.view.evaluateSettled<T>(expression);
+  }
+
+  /** Settles once a page of the panel (not the window's blank first page) has loaded and painted. */
+  async whenLoaded(): Promise<string> {
+    await this.toolkit.whenShown();
+    const ending = this.toolkit.ended.then((end): never => {
+      throw new Error(`The app ended (${end.reason}) before its page loaded${end.error ? `: ${String(end.error)}` : ''}`);
+    });
+    const view = this.toolkit.webView;
+    if (!view) return ending;
+    return Promise.race([view.waitForLoadedPage(), ending]);
+  }
+
+  /** The element's trimmed text once it has any (and, with `unlike`, once it differs from that). */
+  async waitForText(selector: string, unlike?: string): Promise<string> {
+    const expression = `new Promise((resolve) => {
+      const read = () => {
+        const element = document.querySelector(${JSON.stringify(selector)});
+        const text = element ? (element.textContent ?? '').trim() : '';
+        if (text === '' || text === ${JSON.stringify(unlike ?? null)}) return false;
+        observer.disconnect();
+        resolve(text);
+        return true;
+      };
+      const observer = new MutationObserver(read);
+      if (!read()) observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    })`;
+    return this.evaluate<string>(expression);
+  }
+
+  /** Waits until the element's text is JSON and returns it parsed. */
+  async waitForJson<T>(selector: string, unlike?: string): Promise<T> {
+    let last = unlike;
+    for (;;) {
+      const text = await this.waitForText(selector, last);
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        last = text;
+      }
+    }
+  }
+
+  async text(selector: string): Promise<string | null> {
+    return this.evaluate<string | null>(
+      `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return e ? (e.textContent ?? '').trim() : null; })()`,
+    );
+  }
+
+  /** The element's centre in the view's input coordinates, scrolled into view. */
+  async #centre(selector: string): Promise<Point> {
+    const point = await this.evaluate<Point | null>(`(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element) return null;
+      element.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = element.getBoundingClientRect();
+      const viewport = window.visualViewport;
+      const scale = viewport ? viewport.scale : 1;
+      const left = viewport ? viewport.offsetLeft : 0;
+      const top = viewport ? viewport.offsetTop : 0;
+      return { x: (box.left + box.width / 2 - left) * scale, y: (box.top + box.height / 2 - top) * scale };
+    })()`);
+    if (!point) throw new Error(`No element matches ${selector}`);
+    return point;
+  }
+
+  /** A tap: a real press and release at the element's centre, so the page gets a user gesture. */
+  async tap(selector: string): Promise<void> {
+    const { x, y } = await this.#centre(selector);
+    const page = this.view.page;
+    await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+    await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+  }
+
+  /** Taps the field and types the text into it. */
+  async type(selector: string, text: string): Promise<void> {
+    await this.tap(selector);
+    await this.view.page.send('Input.insertText', { text });
+  }
+
+  /** A pinch at the view's centre; a factor above 1 zooms in. */
+  async pinch(scaleFactor: number): Promise<void> {
+    const { width, height } = this.view.placement;
+    await this.view.page.send('Input.synthesizePinchGesture', {
+      x: width / 2,
+      y: height / 2,
+      scaleFactor,
+      gestureSourceType: 'default',
+    });
+  }
+
+  /** The system back action, from the keyboard or the mouse's back button. */
+  async pressBack(input: BackInput = 'escape'): Promise<void> {
+    const page = this.view.page;
+    if (input === 'mouse') {
+      const { width, height } = this.view.placement;
+      const at = { x: width / 2, y: height / 2 };
+      await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+      await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'back', buttons: 8, clickCount: 1 });
+      await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'back', buttons: 0, clickCount: 1 });
+      return;
+    }
+    const keys = {
+      escape: { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27, modifiers: 0 },
+      backspace: { key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8, modifiers: 0 },
+      altLeft: { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, modifiers: 1 },
+    } as const;
+    const key = keys[input];
+    await page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key, nativeVirtualKeyCode: key.windowsVirtualKeyCode });
+    await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key, nativeVirtualKeyCode: key.windowsVirtualKeyCode });
+  }
+
+  /** The whole screen as laid out, as a PNG. */
+  screenshot(): Promise<Buffer> {
+    return this.toolkit.screenshot();
+  }
+
+  /** Ends the app and everything it started. */
+  async close(): Promise<void> {
+    await this.toolkit.close();
+    await this.demo?.close();
+    rmSync(this.#scratch, { recursive: true, force: true });
+  }
+}
+
+export async function launchApp(options: AutomationOptions = {}): Promise<AppHandle> {
+  const scratch = mkdtempSync(join(tmpdir(), 'quillmere-app-'));
+  const demo = options.host === undefined ? await startDemoPanel({ stateDir: join(scratch, 'demo'), port: 0 }) : undefined;
+  const host = options.host ?? demo?.host ?? '';
+  const camera = new AnswerScript<CameraAnswer>();
+  const picker = new AnswerScript<PickerAnswer>();
+  const log: string[] = [];
+  const env = options.env ?? { PATH: process.env.PATH };
+  const own = desktopComponents({
+    paths: { data: join(scratch, 'data'), config: join(scratch, 'config'), cache: join(scratch, 'cache') },
+    cameraPhoto: options.cameraPhoto,
+    cameraScript: camera,
+    pickerScript: picker,
+    env,
+  });
+  let toolkit: DesktopToolkit;
+  try {
+    toolkit = startDesktopApp({
+      panelHost: host,
+      executable: options.executable ?? findChromium(),
+      headless: options.headless ?? true,
+      device: options.device ?? defaultDevice,
+      trustedSpkis: [...(demo ? [demo.spki] : []), ...(options.trustedSpkis ?? [])],
+      components: { ...own, ...options.components },
+      log: (line) => log.push(line),
+    });
+  } catch (error) {
+    await demo?.close();
+    rmSync(scratch, { recursive: true, force: true });
+    throw error;
+  }
+  return new AppHandle({ log, toolkit, demo, origin: `https://${host}`, camera, picker, scratch });
+}

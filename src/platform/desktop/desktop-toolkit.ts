@@ -1,0 +1,291 @@
+// The desktop toolkit: a phone-sized screen in a Chromium window with no browser UI. It renders
+// the core's UI description, owns the window and the page stack, turns the back key and the
+// mouse back button into the system back action, and composes the screen for screenshots.
+
+import type { EngineFactory } from '../engine.ts';
+import { reportUncaught, unwaited } from '../log.ts';
+import {
+  answerBackAction,
+  type AppRoot,
+  type BackGuard,
+  type FullScreenPage,
+  type Insets,
+  type OpenPage,
+  type PageStack,
+  type ScreenState,
+  type Toolkit,
+  type UiNode,
+} from '../toolkit.ts';
+import { launchChromium, type LaunchedBrowser } from './chromium-launch.ts';
+import { composeScreen } from './compose.ts';
+import type { Device } from './device.ts';
+import { DesktopEngineDriver } from './engine-driver.ts';
+import { DesktopWebView, FullScreenView, type ViewPlacement } from './web-view.ts';
+
+export interface DesktopToolkitOptions {
+  readonly executable: string;
+  readonly headless: boolean;
+  readonly device: Device;
+  /** base64 SHA-256 SPKI hashes of the only self-signed certificates trusted. */
+  readonly trustedSpkis: readonly string[];
+}
+
+export type AppEndReason = 'back' | 'windowClosed' | 'closed' | 'failed';
+
+export interface AppEnd {
+  readonly reason: AppEndReason;
+  readonly exitCode: number;
+  readonly error?: unknown;
+}
+
+export interface TaskDescription {
+  readonly title: string;
+  /** ARGB. */
+  readonly color: number;
+}
+
+interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface StackedPage extends OpenPage {
+  readonly page: FullScreenPage;
+  readonly view: DesktopWebView;
+}
+
+function inset(rect: Rect, by: Insets): Rect {
+  return {
+    x: rect.x + by.left,
+    y: rect.y + by.top,
+    width: Math.max(0, rect.width - by.left - by.right),
+    height: Math.max(0, rect.height - by.top - by.bottom),
+  };
+}
+
+function webViewOf(view: unknown): DesktopWebView {
+  if (view instanceof DesktopWebView) return view;
+  if (view instanceof FullScreenView) return view.webView;
+  throw new Error('The desktop toolkit can only show views of its own Chromium window');
+}
+
+export class DesktopToolkit implements Toolkit {
+  readonly #options: DesktopToolkitOptions;
+  readonly ended: Promise<AppEnd>;
+  #resolveEnded: (end: AppEnd) => void = () => {};
+  #ending: AppEnd | undefined;
+  #browser: LaunchedBrowser | undefined;
+  #driver: DesktopEngineDriver | undefined;
+  #state: ScreenState | undefined;
+  #guard: BackGuard | undefined;
+  #frameColor = 0xffffffff;
+  #home: { readonly view: DesktopWebView; readonly rect: Rect } | undefined;
+  readonly #pages: StackedPage[] = [];
+  #placing: Promise<void> = Promise.resolve();
+  #taskDescription: TaskDescription | undefined;
+  readonly #windowReady: Promise<void>;
+  #resolveWindowReady: () => void = () => {};
+
+  constructor(options: DesktopToolkitOptions) {
+    this.#options = options;
+    this.ended = new Promise((resolve) => (this.#resolveEnded = resolve));
+    this.#windowReady = new Promise((resolve) => (this.#resolveWindowReady = resolve));
+  }
+
+  get device(): Device {
+    return this.#options.device;
+  }
+
+  get headless(): boolean {
+    return this.#options.headless;
+  }
+
+  /** The title and colour handed to the system for the app's task. */
+  get taskDescription(): TaskDescription | undefined {
+    return this.#taskDescription;
+  }
+
+  get webView(): DesktopWebView | undefined {
+    return this.#driver?.view;
+  }
+
+  get fullScreenPageOpen(): boolean {
+    return this.#pages.length > 0;
+  }
+
+  /** Settles once the window is up and the first frame has been built. */
+  whenShown(): Promise<void> {
+    return this.#windowReady;
+  }
+
+  runApp(root: AppRoot): void {
+    this.#taskDescription = { title: root.title, color: root.theme.colors.primary };
+    this.#firstFrame(root).catch((error: unknown) => {
+      void this.#end({ reason: 'failed', exitCode: 1, error });
+    });
+  }
+
+  async #firstFrame(root: AppRoot): Promise<void> {
+    const { device } = this.#options;
+    const browser = await launchChromium({
+      executable: this.#options.executable,
+      headless: this.#options.headless,
+      window: { width: device.width, height: device.height },
+      title: root.title,
+      trustedSpkis: this.#options.trustedSpkis,
+    });
+    this.#browser = browser;
+    void browser.exited.then(() => this.#end({ reason: 'windowClosed', exitCode: 0 }));
+    if (this.#ending) return;
+    const state = root.home.createState();
+    this.#state = state;
+    state.initState();
+    this.#render(state.build());
+    this.#resolveWindowReady();
+  }
+
+  /** The engine factory the web surface registration hands to the core. */
+  readonly engineFactory: EngineFactory = () => {
+    const browser = this.#browser;
+    if (!browser) throw new Error('The web view was asked for before the window was up');
+    if (this.#driver) throw new Error('This window shows one web view, and it exists already');
+    const screen = this.#screenRect();
+    const driver = new DesktopEngineDriver(browser, { placement: this.#placement(screen) });
+    this.#driver = driver;
+    driver.view.onHostMessage((message) => {
+      if (message.kind === 'back') unwaited(this.backAction());
+    });
+    return driver;
+  };
+
+  /** A second layout, as a toolkit may ask for at any time. */
+  relayout(): void {
+    if (!this.#state) throw new Error('The app has not been laid out yet');
+    this.#render(this.#state.build());
+  }
+
+  #screenRect(): Rect {
+    return { x: 0, y: 0, width: this.#options.device.width, height: this.#options.device.height };
+  }
+
+  #placement(rect: Rect): ViewPlacement {
+    const { device } = this.#options;
+    return {
+      width: rect.width,
+      height: rect.height,
+      deviceScaleFactor: device.scale,
+      screenWidth: device.width,
+      screenHeight: device.height,
+    };
+  }
+
+  #render(root: UiNode): void {
+    this.#guard = undefined;
+    const visit = (node: UiNode, rect: Rect): void => {
+      switch (node.kind) {
+        case 'backGuard':
+          this.#guard = node;
+          visit(node.child, rect);
+          return;
+        case 'pageFrame':
+          // A desktop has no on-screen keyboard to shrink above.
+          this.#frameColor = node.background >>> 0;
+          visit(node.child, rect);
+          return;
+        case 'stack':
+          for (const layer of node.layers) visit(layer.child, inset(rect, layer.inset));
+          return;
+        case 'embeddedView': {
+          const view = webViewOf(node.source.display(this.#pageStack));
+          this.#home = { view, rect };
+          if (this.#pages.length === 0) this.#place(view, rect);
+          return;
+        }
+      }
+    };
+    visit(root, this.#screenRect());
+  }
+
+  #place(view: DesktopWebView, rect: Rect): void {
+    const placing = view.place(this.#placement(rect));
+    this.#placing = placing.catch(reportUncaught);
+  }
+
+  readonly #pageStack: PageStack = {
+    push: (page: FullScreenPage): OpenPage => {
+      const view = webViewOf(page.content.source.display(this.#pageStack));
+      const toolkit = this;
+      const entry: StackedPage = {
+        page,
+        view,
+        get isOpen() {
+          return toolkit.#pages.includes(entry);
+        },
+        close() {
+          const index = toolkit.#pages.indexOf(entry);
+          if (index === -1) return;
+          toolkit.#pages.splice(index, 1);
+          toolkit.#showTop();
+        },
+      };
+      this.#pages.push(entry);
+      this.#showTop();
+      return entry;
+    },
+  };
+
+  #showTop(): void {
+    const top = this.#pages.at(-1);
+    if (top) this.#place(top.view, this.#screenRect());
+    else if (this.#home) this.#place(this.#home.view, this.#home.rect);
+  }
+
+  /** The system back action: the page on top takes it, else the back guard is asked. */
+  async backAction(): Promise<void> {
+    if (this.#ending) return;
+    const top = this.#pages.at(-1);
+    if (top) {
+      top.close();
+      top.page.onClosedByBack();
+      return;
+    }
+    const guard = this.#guard;
+    if (!guard) return;
+    await answerBackAction(guard, () => void this.#end({ reason: 'back', exitCode: 0 }));
+  }
+
+  /** The screen as laid out: the white frame, its strip, the web view; or the full-screen page. */
+  async screenshot(): Promise<Buffer> {
+    await this.#placing;
+    const { device } = this.#options;
+    const top = this.#pages.at(-1);
+    if (top) {
+      const png = await top.view.capture();
+      return composeScreen({ device, background: 0xff000000, layers: [{ x: 0, y: 0, png }] });
+    }
+    const home = this.#home;
+    if (!home) throw new Error('Nothing has been laid out yet');
+    const png = await home.view.capture();
+    return composeScreen({ device, background: this.#frameColor, layers: [{ x: home.rect.x, y: home.rect.y, png }] });
+  }
+
+  /** Ends the app from outside (a signal, a test): the window closes and nothing is left. */
+  close(): Promise<AppEnd> {
+    void this.#end({ reason: 'closed', exitCode: 0 });
+    return this.ended;
+  }
+
+  async #end(end: AppEnd): Promise<void> {
+    if (this.#ending) return;
+    this.#ending = end;
+    this.#resolveWindowReady();
+    try {
+      await this.#browser?.close();
+    } catch (error) {
+      reportUncaught(error);
+    }
+    this.#resolveEnded(end);
+  }
+}
