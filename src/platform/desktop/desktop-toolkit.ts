@@ -216,18 +216,19 @@ export class DesktopToolkit implements Toolkit {
   readonly #pageStack: PageStack = {
     push: (page: FullScreenPage): OpenPage => {
       const view = webViewOf(page.content.source.display(this.#pageStack));
-      const toolkit = this;
+      const pages = this.#pages;
+      const showTop = (): void => this.#showTop();
       const entry: StackedPage = {
         page,
         view,
         get isOpen() {
-          return toolkit.#pages.includes(entry);
+          return pages.includes(entry);
         },
         close() {
-          const index = toolkit.#pages.indexOf(entry);
+          const index = pages.indexOf(entry);
           if (index === -1) return;
-          toolkit.#pages.splice(index, 1);
-          toolkit.#showTop();
+          pages.splice(index, 1);
+          showTop();
         },
       };
       this.#pages.push(entry);
