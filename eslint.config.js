@@ -50,6 +50,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('android')] }] },
   },
   {
+    // The Android bundler's config is CommonJS: the NativeScript bundler loads it with require().
+    files: ['webpack.config.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', __filename: 'readonly', process: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', 'test/**/*.ts', 'bench/**/*.ts', 'demo/**/*.ts', 'scripts/**/*.ts', 'src/platform/desktop/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', Buffer: 'readonly' } },
   },

@@ -1,0 +1,14 @@
+// The activity the app runs in, and the one cast the typings need around it.
+
+import { Utils } from '@nativescript/core';
+
+export function currentActivity(): androidx.appcompat.app.AppCompatActivity {
+  const activity = Utils.android.getCurrentActivity() as androidx.appcompat.app.AppCompatActivity | undefined;
+  if (!activity) throw new Error('The app has no activity yet');
+  return activity;
+}
+
+/** An Activity is a Context; the typings only differ in nullability between the two. */
+export function asContext(activity: android.app.Activity): android.content.Context {
+  return activity as unknown as android.content.Context;
+}

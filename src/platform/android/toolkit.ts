@@ -1,0 +1,209 @@
+// The toolkit on NativeScript: renders the core's UI description with NativeScript views, puts
+// full-screen pages up as modal pages over the screen, and hands the activity's back presses to
+// the screen's guard or to the page on top.
+
+import {
+  AndroidApplication,
+  Application,
+  Color,
+  GridLayout,
+  View,
+  type AndroidActivityBackPressedEventData,
+  type AndroidActivityEventData,
+} from '@nativescript/core';
+import { unwaited } from '../log.ts';
+import {
+  answerBackAction,
+  type AppRoot,
+  type BackGuard,
+  type FullScreenPage,
+  type OpenPage,
+  type PageStack,
+  type ScreenState,
+  type Toolkit,
+  type UiNode,
+} from '../toolkit.ts';
+import { routeBackPress } from './back-route.ts';
+import { NativeViewHost, asAndroidView } from './native-view-host.ts';
+import { setTaskDescription } from './task-description.ts';
+
+/** The home screen of one run of the app: from an activity's start to its finish. */
+interface ScreenRun {
+  readonly state: ScreenState;
+  root: View | undefined;
+  guard: BackGuard | undefined;
+}
+
+interface ShownPage {
+  readonly view: View;
+  readonly page: FullScreenPage;
+  open: boolean;
+}
+
+class AndroidApp implements PageStack {
+  readonly #root: AppRoot;
+  #run: ScreenRun | undefined;
+  readonly #pages: ShownPage[] = [];
+
+  constructor(root: AppRoot) {
+    this.#root = root;
+  }
+
+  /** The task description of every activity the app shows. */
+  describeTask(activity: android.app.Activity): void {
+    setTaskDescription(activity, this.#root.title, this.#root.theme.colors.primary);
+  }
+
+  /**
+   * The content of an activity that starts without saved state. The first one starts the app's
+   * run; so does one that starts after the last run's activity finished (the process outlived
+   * it), since a web view never outlives the activity it was made with.
+   */
+  createRootView(): View {
+    if (!this.#run) {
+      const state = this.#root.home.createState();
+      this.#run = { state, root: undefined, guard: undefined };
+      state.initState();
+    }
+    return this.#layOut(this.#run);
+  }
+
+  /** The activity finished: the run is over, and its pages went with its window. */
+  endRun(): void {
+    this.#run = undefined;
+    for (const shown of this.#pages) shown.open = false;
+    this.#pages.length = 0;
+  }
+
+  #layOut(run: ScreenRun): View {
+    run.guard = undefined;
+    const root = this.#render(run.state.build(), run);
+    run.root = root;
+    return root;
+  }
+
+  #render(node: UiNode, run: ScreenRun): View {
+    switch (node.kind) {
+      case 'backGuard':
+        run.guard = node;
+        return this.#render(node.child, run);
+      case 'pageFrame': {
+        const frame = new GridLayout();
+        frame.backgroundColor = new Color(node.background);
+        // The window is drawn edge to edge (NativeScript asks for it, and Android 15 insists for
+        // apps that target it). The frame reaches under the status bar, where the screen's fixed
+        // top strip lies, and takes the other insets as padding: the navigation bar, and at the
+        // bottom the larger of it and the keyboard, so the content ends at the keyboard's top
+        // edge even where adjustResize no longer resizes the window.
+        frame.androidOverflowEdge = 'top';
+        frame.addChild(this.#render(node.child, run));
+        return frame;
+      }
+      case 'stack': {
+        const stack = new GridLayout();
+        for (const layer of node.layers) {
+          const child = this.#render(layer.child, run);
+          child.marginTop = layer.inset.top;
+          child.marginLeft = layer.inset.left;
+          child.marginRight = layer.inset.right;
+          child.marginBottom = layer.inset.bottom;
+          stack.addChild(child);
+        }
+        return stack;
+      }
+      case 'embeddedView':
+        return new NativeViewHost(asAndroidView(node.source.display(this)));
+    }
+  }
+
+  /** Opens a modal page over the whole window, bars included, showing the page's view. */
+  push(page: FullScreenPage): OpenPage {
+    const parent = this.#run?.root;
+    if (!parent) throw new Error('There is no screen to open a full-screen page over');
+    const view = new GridLayout();
+    view.backgroundColor = new Color('black');
+    view.androidOverflowEdge = 'ignore';
+    view.addChild(new NativeViewHost(asAndroidView(page.content.source.display(this))));
+    const shown: ShownPage = { view, page, open: true };
+    this.#pages.push(shown);
+    parent.showModal(view, {
+      context: undefined,
+      fullscreen: true,
+      animated: false,
+      cancelable: false,
+      closeCallback: () => this.#forget(shown),
+    });
+    return {
+      get isOpen() {
+        return shown.open;
+      },
+      close: () => this.#close(shown),
+    };
+  }
+
+  #forget(shown: ShownPage): void {
+    shown.open = false;
+    const index = this.#pages.indexOf(shown);
+    if (index >= 0) this.#pages.splice(index, 1);
+  }
+
+  #close(shown: ShownPage): void {
+    if (!shown.open) return;
+    this.#forget(shown);
+    shown.view.closeModal();
+  }
+
+  /**
+   * Back presses come synchronously and must be consumed or let through at once, while the
+   * guard answers later: a press on the web screen is always consumed, and the guard's answer
+   * then goes back a page (the core does that) or finishes the activity. Finishing, not passing
+   * the press on, is also right from API 33, where NativeScript's own back callback would take
+   * a re-dispatched press again.
+   */
+  onBackPressed(args: AndroidActivityBackPressedEventData): void {
+    const route = routeBackPress({
+      pressedIn: args.object instanceof View ? args.object : null,
+      openPages: this.#pages.map((shown) => shown.view),
+      screenShown: this.#run?.guard !== undefined,
+    });
+    switch (route.kind) {
+      case 'passThrough':
+        return;
+      case 'closeTopPage': {
+        args.cancel = true;
+        const top = this.#pages.at(-1);
+        if (!top) return;
+        this.#close(top);
+        top.page.onClosedByBack();
+        return;
+      }
+      case 'askGuard': {
+        args.cancel = true;
+        const guard = this.#run?.guard;
+        const activity = args.activity;
+        if (guard) unwaited(answerBackAction(guard, () => activity.finish()));
+        return;
+      }
+    }
+  }
+}
+
+export const androidToolkit: Toolkit = {
+  runApp(root: AppRoot): void {
+    // One light theme, whatever the system's dark mode: the theme in App_Resources is light
+    // only, and this keeps the activity's configuration light too, which the system bars'
+    // icon colours and the web view's prefers-color-scheme follow.
+    androidx.appcompat.app.AppCompatDelegate.setDefaultNightMode(androidx.appcompat.app.AppCompatDelegate.MODE_NIGHT_NO);
+    const app = new AndroidApp(root);
+    const events = Application.android;
+    events.on(AndroidApplication.activityCreatedEvent, (args) => app.describeTask((args as AndroidActivityEventData).activity));
+    events.on(AndroidApplication.activityBackPressedEvent, (args) => app.onBackPressed(args as AndroidActivityBackPressedEventData));
+    events.on(AndroidApplication.activityDestroyedEvent, (args) => {
+      const { activity } = args as AndroidActivityEventData;
+      // Only the app's own activity ends the run; NativeScript marks it. A configuration change
+      // destroys it without finishing it, and NativeScript then restores the same root view.
+      if (activity.isFinishing() && 'isNativeScriptActivity' in activity) app.endRun();
+    });
+    Application.run({ create: () => app.createRootView() });
+  },
+};
