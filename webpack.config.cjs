@@ -21,8 +21,8 @@ function bakedPanelHost(env, variables = process.env) {
   const host = variables[panelHostSetting];
   const check = checkStartHost(host);
   if (!check.ok) {
-    if (env.production) throw new Error(`No production bundle: ${check.message}`);
-    webpack.Utils.log.warn(`${check.message} This development bundle shows that message at start.`);
+    if (env.production) throw new Error(`Refusing the production bundle. ${check.message}`);
+    webpack.Utils.log.warn(`${check.message} This development bundle refuses to start with that message.`);
   }
   return host;
 }

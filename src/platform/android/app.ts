@@ -22,6 +22,7 @@ if (start.ok) {
   ServiceRegistration.registerWith(androidComponents);
   main();
 } else {
-  writeLog(start.message);
-  refuseToStart(start.message);
+  const message = `Quillmere cannot start. ${start.message}`;
+  writeLog(message);
+  refuseToStart(message);
 }

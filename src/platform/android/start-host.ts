@@ -18,7 +18,7 @@ export function checkStartHost(host: string | undefined): StartHostCheck {
     return {
       ok: false,
       message:
-        `Quillmere cannot start: this build has no usable start address. ${why}. ` +
+        `This Quillmere build has no usable start address. ${why}. ` +
         `Set ${panelHostSetting} when bundling, for example ${panelHostSetting}=panel.example.com ns build android --release.`,
     };
   }

@@ -1,0 +1,80 @@
+// App_Resources and the code must agree on names the build cannot check: a FileProvider
+// authority or path that differs from the code's fails only when the camera opens on a device.
+
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { cameraFolderName, fileProviderAuthoritySuffix, pickedFolderName } from '../../src/platform/android/cache-layout.ts';
+import { MyApp } from '../../src/main.ts';
+import { appTheme } from '../../src/platform/theme.ts';
+
+const main = resolve(import.meta.dirname, '../../App_Resources/Android/src/main');
+const read = (path: string): string => readFileSync(resolve(main, path), 'utf8');
+const manifest = read('AndroidManifest.xml');
+const attribute = (element: string, name: string): string | undefined => new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
+const elements = (xml: string, tag: string): string[] => xml.match(new RegExp(`<${tag}\\b[^>]*>`, 'g')) ?? [];
+
+describe('the manifest', () => {
+  it('asks for the network and for no camera permission, which would make the camera intent need one', () => {
+    const permissions = elements(manifest, 'uses-permission').map((element) => attribute(element, 'android:name'));
+    assert.deepEqual(permissions, ['android.permission.INTERNET']);
+  });
+
+  it('declares that the app looks for a camera app', () => {
+    assert.match(manifest, /<queries>\s*<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE" \/>\s*<\/intent>\s*<\/queries>/);
+  });
+
+  it('declares the FileProvider under the authority the camera code asks for, with its paths', () => {
+    const [provider] = elements(manifest, 'provider');
+    assert.ok(provider);
+    assert.equal(attribute(provider, 'android:name'), 'androidx.core.content.FileProvider');
+    assert.equal(attribute(provider, 'android:authorities'), `\${applicationId}${fileProviderAuthoritySuffix}`);
+    assert.equal(attribute(provider, 'android:exported'), 'false');
+    assert.equal(attribute(provider, 'android:grantUriPermissions'), 'true');
+    assert.match(manifest, /android:name="android\.support\.FILE_PROVIDER_PATHS"\s+android:resource="@xml\/file_paths"/);
+  });
+
+  it('resizes the activity above the keyboard and keeps it across configuration changes', () => {
+    const activity = elements(manifest, 'activity').find((element) => attribute(element, 'android:name') === 'com.tns.NativeScriptActivity');
+    assert.ok(activity);
+    assert.equal(attribute(activity, 'android:windowSoftInputMode'), 'adjustResize');
+    const changes = attribute(activity, 'android:configChanges')?.split('|') ?? [];
+    for (const change of ['orientation', 'screenSize', 'uiMode', 'keyboardHidden']) assert.ok(changes.includes(change), change);
+  });
+
+  it('labels the app with the root title', () => {
+    const [application] = elements(manifest, 'application');
+    assert.equal(attribute(application ?? '', 'android:label'), '@string/app_name');
+    assert.match(read('res/values/strings.xml'), new RegExp(`<string name="app_name">${new MyApp().build().title}</string>`));
+  });
+});
+
+describe('the FileProvider paths', () => {
+  it('share the camera folder of the cache and nothing else: picked copies stay private', () => {
+    const paths = read('res/xml/file_paths.xml');
+    const shared = paths.match(/<(cache-path|files-path|external-path|external-cache-path|external-files-path|root-path)\b[^>]*>/g) ?? [];
+    assert.deepEqual(shared, [`<cache-path name="camera" path="${cameraFolderName}/" />`]);
+    assert.ok(!paths.includes(pickedFolderName));
+  });
+});
+
+describe('the theme', () => {
+  it('is light only, with no action bar', () => {
+    assert.match(read('res/values/styles.xml'), /<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+  });
+
+  it('carries the scheme primary colour the app hands to the system', () => {
+    const primary = `#${appTheme().colors.primary.toString(16).toUpperCase().padStart(8, '0')}`;
+    assert.match(read('res/values/colors.xml'), new RegExp(`<color name="quillmere_primary">${primary}</color>`));
+  });
+});
+
+describe('the build', () => {
+  it('packages arm64-v8a only', () => {
+    const gradle = readFileSync(resolve(main, '../../app.gradle'), 'utf8');
+    assert.match(gradle, /abiFilters\.clear\(\)\s*\n\s*abiFilters\.add\("arm64-v8a"\)/);
+    assert.equal(gradle.match(/abiFilters\.add/g)?.length, 1);
+  });
+});
