@@ -60,6 +60,17 @@ describe('the FileProvider paths', () => {
   });
 });
 
+describe('the network security config', () => {
+  it('trusts user certificates in debuggable builds only', () => {
+    const [application] = elements(manifest, 'application');
+    assert.equal(attribute(application ?? '', 'android:networkSecurityConfig'), '@xml/network_security_config');
+    const config = read('res/xml/network_security_config.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const outsideDebug = config.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/, '');
+    assert.match(config, /<debug-overrides>\s*<trust-anchors>\s*<certificates src="user" \/>/);
+    assert.doesNotMatch(outsideDebug, /<certificates|<trust-anchors|cleartextTrafficPermitted="true"/);
+  });
+});
+
 describe('the theme', () => {
   it('is light only, with no action bar', () => {
     assert.match(read('res/values/styles.xml'), /<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
