@@ -8,27 +8,35 @@ function detach(view: android.view.View): void {
   if (parent instanceof android.view.ViewGroup) parent.removeView(view);
 }
 
+/**
+ * Each host gives NativeScript a frame of its own with the existing view inside. NativeScript
+ * sets margins and resets properties on the native view it is handed, so that must not be the
+ * shared view: a second layout's host and the first one's teardown would act on the same
+ * object.
+ */
 export class NativeViewHost extends View {
-  readonly #native: android.view.View;
+  readonly #embedded: android.view.View;
 
-  constructor(native: android.view.View) {
+  constructor(embedded: android.view.View) {
     super();
-    this.#native = native;
+    this.#embedded = embedded;
   }
 
-  /**
-   * Hands NativeScript the existing view. A second layout, or a new window for the same view,
-   * moves it from wherever it was: an Android view has one parent at a time.
-   */
   override createNativeView(): android.view.View {
-    detach(this.#native);
-    this.#native.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
-    return this.#native;
+    const frame = new android.widget.FrameLayout(this._context);
+    // An Android view has one parent at a time: a second layout moves it into this frame.
+    detach(this.#embedded);
+    this.#embedded.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
+    const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    frame.addView(this.#embedded, new android.widget.FrameLayout.LayoutParams(fill, fill));
+    return frame;
   }
 
-  /** The native view is not ours to dispose of: it only leaves this host. */
+  /** The embedded view is not ours to dispose of: it only leaves this host's frame. */
   override disposeNativeView(): void {
-    detach(this.#native);
+    const frame = this.nativeViewProtected as android.view.ViewGroup | undefined;
+    const parent = this.#embedded.getParent();
+    if (frame && parent && frame.equals(parent)) frame.removeView(this.#embedded);
     super.disposeNativeView();
   }
 }

@@ -94,7 +94,8 @@ class AndroidApp implements PageStack {
         // apps that target it). The frame reaches under the status bar, where the screen's fixed
         // top strip lies, and takes the other insets as padding: the navigation bar, and at the
         // bottom the larger of it and the keyboard, so the content ends at the keyboard's top
-        // edge even where adjustResize no longer resizes the window.
+        // edge even where adjustResize no longer resizes the window (the frame always shrinks
+        // above the keyboard: resizeAboveKeyboard is true by type).
         frame.androidOverflowEdge = 'top';
         frame.addChild(this.#render(node.child, run));
         return frame;
@@ -126,13 +127,18 @@ class AndroidApp implements PageStack {
     view.addChild(new NativeViewHost(asAndroidView(page.content.source.display(this))));
     const shown: ShownPage = { view, page, open: true };
     this.#pages.push(shown);
-    parent.showModal(view, {
-      context: undefined,
-      fullscreen: true,
-      animated: false,
-      cancelable: false,
-      closeCallback: () => this.#forget(shown),
-    });
+    try {
+      parent.showModal(view, {
+        context: undefined,
+        fullscreen: true,
+        animated: false,
+        cancelable: false,
+        closeCallback: () => this.#forget(shown),
+      });
+    } catch (error) {
+      this.#forget(shown);
+      throw error;
+    }
     return {
       get isOpen() {
         return shown.open;

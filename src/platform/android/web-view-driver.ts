@@ -63,11 +63,12 @@ export class WebViewDriver implements EngineDriver {
     view.reportScrollTo(onScroll);
     this.view = view;
     this.#settings = view.getSettings();
-    // The web view lives as long as its activity; when the activity finishes, so does the app's
-    // run, and the web view is released with it.
+    // The web view lives as long as the app's activity: when that finishes, so does the app's
+    // run, and the web view is released with it. A configuration change destroys the activity
+    // without finishing it; NativeScript then moves the same views into the new one.
     const onDestroyed = (args: unknown): void => {
       const ended = (args as AndroidActivityEventData).activity;
-      if (ended !== activity || !ended.isFinishing()) return;
+      if (!ended.isFinishing() || !('isNativeScriptActivity' in ended)) return;
       Application.android.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
       view.destroy();
     };
