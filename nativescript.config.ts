@@ -8,6 +8,9 @@ export default {
   main: 'src/platform/android/app.ts',
   appPath: 'src',
   appResourcesPath: 'App_Resources',
+  bundler: 'webpack',
+  bundlerConfigPath: 'webpack.config.cjs',
+  // The same for CLIs that predate bundlerConfigPath.
   webpackConfigPath: 'webpack.config.cjs',
   // An error nobody caught goes to the app's log (app.ts) and the app goes on.
   uncaughtErrorPolicy: 'report',
