@@ -16,6 +16,7 @@ export interface DesktopAppOptions {
   readonly headless: boolean;
   readonly device: Device;
   readonly trustedSpkis: readonly string[];
+  readonly fakeMediaDevices?: boolean;
   /** The four non-web components; the web view is the toolkit's own. */
   readonly components: Omit<HostComponents, 'WebSurface'>;
   readonly log: LogSink;
@@ -37,6 +38,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopToolkit {
     headless: options.headless,
     device: options.device,
     trustedSpkis: options.trustedSpkis,
+    fakeMediaDevices: options.fakeMediaDevices,
   });
   running = toolkit;
   void toolkit.ended.then(() => {

@@ -32,6 +32,8 @@ export interface AutomationOptions {
   readonly cameraPhoto?: string;
   /** Replaces some of the desktop's components (a failing registration, say). */
   readonly components?: Partial<Omit<HostComponents, 'WebSurface'>>;
+  /** A fake camera and microphone for the page (not the app's camera), as --use-fake-device-for-media-stream. */
+  readonly fakeMediaDevices?: boolean;
   /** For the components' tools: DISPLAY, PATH. Without a display the picker has only its script. */
   readonly env?: NodeJS.ProcessEnv;
 }
@@ -113,6 +115,29 @@ export class AppHandle {
     const view = this.toolkit.webView;
     if (!view) return ending;
     return Promise.race([view.waitForLoadedPage(), ending]);
+  }
+
+  /** Opens a page of the panel as a link would (a new history entry) and waits until it has loaded. */
+  async open(path: string): Promise<void> {
+    const url = new URL(path, this.origin).href;
+    const { errorText } = await this.view.page.send('Page.navigate', { url });
+    if (errorText) throw new Error(`${url}: ${errorText}`);
+    await this.view.waitForLoadedPage();
+  }
+
+  /** Settles when the full-screen page is open (true) or closed (false). */
+  whenFullScreenPage(open: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.toolkit.fullScreenPageOpen === open) {
+        resolve();
+        return;
+      }
+      const off = this.toolkit.onFullScreenPage((now) => {
+        if (now !== open) return;
+        off();
+        resolve();
+      });
+    });
   }
 
   /** The element's trimmed text once it has any (and, with `unlike`, once it differs from that). */
@@ -250,6 +275,7 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
       executable: options.executable ?? findChromium(),
       headless: options.headless ?? true,
       device: options.device ?? defaultDevice,
+      fakeMediaDevices: options.fakeMediaDevices,
       trustedSpkis: [...(demo ? [demo.spki] : []), ...(options.trustedSpkis ?? [])],
       components: { ...own, ...options.components },
       log: (line) => log.push(line),

@@ -2,7 +2,7 @@
 // protocol on a pipe (never a port), and nothing left running or on disk once it ends.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -22,6 +22,8 @@ export interface LaunchOptions {
   readonly title: string;
   /** base64 SHA-256 of each SubjectPublicKeyInfo whose certificate is trusted; nothing else is. */
   readonly trustedSpkis: readonly string[];
+  /** Tests: a fake camera and microphone, so that a refusal is the permission's, not a missing device's. */
+  readonly fakeMediaDevices?: boolean;
 }
 
 export interface LaunchedBrowser {
@@ -32,6 +34,8 @@ export interface LaunchedBrowser {
   readonly headless: boolean;
   /** Settles once the browser process has gone, whoever ended it. */
   readonly exited: Promise<void>;
+  /** Inside the profile: where Chromium would put a download's temporary file. */
+  readonly downloadFolder: string;
   /** The browser's last lines on stderr, for a message when it fails. */
   diagnostics(): string;
   close(): Promise<void>;
@@ -81,6 +85,7 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   // once its settings are in force. Headless Chromium has no app windows and takes it as a plain
   // address; with a window, --app gives one with no browser UI at all (about:blank is not taken
   // there, and without a page the window would open Chromium's new-tab page).
+  if (options.fakeMediaDevices) args.push('--use-fake-device-for-media-stream');
   if (options.headless) args.push('--headless', placeholderUrl);
   else args.push(`--app=${placeholderUrl}`);
   if (sharedMemoryIsSmall()) args.push('--disable-dev-shm-usage');
@@ -118,8 +123,16 @@ export const profileLocalState = { auth: { schemes: '' } } as const;
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'quillmere-chromium-'));
   writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
+  const downloadFolder = join(userDataDir, 'Downloads');
+  mkdirSync(downloadFolder);
+  // Even a denied download makes Chromium probe the user's download folder with a temporary
+  // file; the folder it is told of (the XDG user directory) is one inside the profile.
+  const xdgConfig = join(userDataDir, 'xdg-config');
+  mkdirSync(xdgConfig);
+  writeFileSync(join(xdgConfig, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR=${JSON.stringify(downloadFolder)}\n`);
   const child: ChildProcess = spawn(options.executable, chromiumArguments(options, userDataDir), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: { ...process.env, XDG_CONFIG_HOME: xdgConfig },
     // Its own process group, so the helpers it forks end with it.
     detached: true,
   });
@@ -201,13 +214,16 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     const { page, targetId } = await Promise.race([attachAppPage(connection), spawnError]);
     // Without a download handler the Android web view starts no download; headless Chromium
     // would save into ~/Downloads.
-    await connection.browser.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    // Chromium still opens a temporary file in the download folder before it cancels; that
+    // folder is inside the profile, which goes when the browser does.
+    await connection.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', downloadPath: downloadFolder });
     return {
       connection,
       page,
       pageTargetId: targetId,
       headless: options.headless,
       exited,
+      downloadFolder,
       diagnostics: () => stderrLines.join('\n'),
       close,
     };

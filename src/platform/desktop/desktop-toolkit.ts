@@ -28,6 +28,7 @@ export interface DesktopToolkitOptions {
   readonly device: Device;
   /** base64 SHA-256 SPKI hashes of the only self-signed certificates trusted. */
   readonly trustedSpkis: readonly string[];
+  readonly fakeMediaDevices?: boolean;
 }
 
 export type AppEndReason = 'back' | 'windowClosed' | 'closed' | 'failed';
@@ -85,6 +86,7 @@ export class DesktopToolkit implements Toolkit {
   readonly #pages: StackedPage[] = [];
   #placing: Promise<void> = Promise.resolve();
   #taskDescription: TaskDescription | undefined;
+  readonly #pageListeners = new Set<(open: boolean) => void>();
   readonly #windowReady: Promise<void>;
   #resolveWindowReady: () => void = () => {};
 
@@ -115,6 +117,12 @@ export class DesktopToolkit implements Toolkit {
     return this.#pages.length > 0;
   }
 
+  /** Told each time a full-screen page opens (true) or the last one closes (false). */
+  onFullScreenPage(listener: (open: boolean) => void): () => void {
+    this.#pageListeners.add(listener);
+    return () => this.#pageListeners.delete(listener);
+  }
+
   /** Settles once the window is up and the first frame has been built. */
   whenShown(): Promise<void> {
     return this.#windowReady;
@@ -135,6 +143,7 @@ export class DesktopToolkit implements Toolkit {
       window: { width: device.width, height: device.height },
       title: root.title,
       trustedSpkis: this.#options.trustedSpkis,
+      fakeMediaDevices: this.#options.fakeMediaDevices,
     });
     this.#browser = browser;
     void browser.exited.then(() => this.#end({ reason: 'windowClosed', exitCode: 0 }));
@@ -241,6 +250,7 @@ export class DesktopToolkit implements Toolkit {
     const top = this.#pages.at(-1);
     if (top) this.#place(top.view, this.#screenRect());
     else if (this.#home) this.#place(this.#home.view, this.#home.rect);
+    for (const listener of [...this.#pageListeners]) listener(top !== undefined);
   }
 
   /** The system back action: the page on top takes it, else the back guard is asked. */

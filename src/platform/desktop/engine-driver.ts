@@ -231,7 +231,11 @@ export class DesktopEngineDriver implements EngineDriver {
     await this.view.ready;
     this.#downloadListener = listener;
     // Denied from launch; from now on each offered download is reported too.
-    await this.#browser.connection.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    await this.#browser.connection.browser.send('Browser.setDownloadBehavior', {
+      behavior: 'deny',
+      downloadPath: this.#browser.downloadFolder,
+      eventsEnabled: true,
+    });
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {

@@ -42,8 +42,11 @@ export class DesktopWebView {
   async #setUp(): Promise<void> {
     const { frameTree } = await this.page.send('Page.getFrameTree');
     this.#mainFrameId = frameTree.frame.id;
+    // Chromium installs bindings only into the contexts of an enabled Runtime domain. Its
+    // console events then come over the pipe too; nobody reads them.
     await Promise.all([
       this.page.send('Page.enable'),
+      this.page.send('Runtime.enable'),
       this.page.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
       this.#applyMetrics(),
     ]);

@@ -1,0 +1,208 @@
+// The fixed settings and answers, seen from the page, on real Chromium and the demo panel.
+
+import assert from 'node:assert/strict';
+import { readdirSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
+
+let app: AppHandle;
+
+before(async () => {
+  // Fake camera and microphone devices, so that what is refused is the permission, not a
+  // device this machine lacks.
+  app = await launchApp({ fakeMediaDevices: true });
+  await app.whenLoaded();
+});
+
+after(async () => {
+  await app?.close();
+});
+
+/** Empties a result element, so the next answer can be told apart from an earlier equal one. */
+async function clear(selector: string): Promise<void> {
+  await app.evaluate(`document.querySelector(${JSON.stringify(selector)}).textContent = ''`);
+}
+
+async function tapFor<T>(button: string, result: string): Promise<T> {
+  await clear(result);
+  await app.tap(button);
+  return app.waitForJson<T>(result);
+}
+
+function modified(folder: string): number | undefined {
+  try {
+    return statSync(folder).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+function listing(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch {
+    return [];
+  }
+}
+
+describe('settings the page can see', () => {
+  test('local and session storage are available', async () => {
+    await app.open('/account');
+    assert.deepEqual(await app.waitForJson('#storage-result'), { localStorage: true, sessionStorage: true });
+  });
+
+  test('the page is laid out on the phone screen below the strip', async () => {
+    await app.open('/account');
+    const metrics = await app.evaluate<{ width: number; height: number; ratio: number; webdriver: boolean }>(
+      '({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio, webdriver: navigator.webdriver })',
+    );
+    assert.deepEqual(metrics, { width: 412, height: 880, ratio: 2.625, webdriver: false });
+  });
+
+  test('a 980-px page without a viewport tag loads zoomed out to the screen, and a pinch zooms it', async () => {
+    await app.open('/wide');
+    const loaded = await app.waitForJson<{ clientWidth: number; scale: number }>('#metrics');
+    assert.equal(loaded.clientWidth, 980);
+    assert.ok(Math.abs(loaded.scale - 412 / 980) < 0.01, `scale ${loaded.scale}`);
+    const before = JSON.stringify(loaded);
+    await app.pinch(2);
+    const pinched = await app.waitForJson<{ scale: number }>('#metrics', before);
+    assert.ok(pinched.scale > loaded.scale * 1.5, `scale after the pinch ${pinched.scale}`);
+  });
+});
+
+describe('requests the page makes of the device', () => {
+  const media = [
+    ['camera', '#camera-btn'],
+    ['microphone', '#mic-btn'],
+  ] as const;
+  for (const [what, button] of media) {
+    test(`${what} access is refused at once, and again when asked again`, async () => {
+      await app.open('/account');
+      for (let attempt = 0; attempt < 2; attempt++) {
+        assert.deepEqual(await tapFor(button, '#media-result'), { ok: false, name: 'NotAllowedError' });
+      }
+      assert.equal(await app.evaluate(`navigator.permissions.query({ name: '${what}' }).then((s) => s.state)`), 'denied');
+    });
+  }
+
+  test('the location is refused, and refused again on the next request', async () => {
+    await app.open('/account');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const answer = await tapFor<{ ok: boolean; code: number }>('#location-btn', '#location-result');
+      assert.equal(answer.ok, false);
+      assert.equal(answer.code, 1, 'PERMISSION_DENIED');
+    }
+  });
+
+  test('notifications are refused without a prompt', async () => {
+    await app.open('/account');
+    assert.deepEqual(await tapFor('#notify-btn', '#notify-result'), { permission: 'denied' });
+  });
+
+  test('an authentication challenge gets no credentials: the page shows the 401 body', async () => {
+    await app.open('/account');
+    await app.tap('#private-link');
+    assert.ok((await app.waitForText('#auth-refused')).length > 0);
+    assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/private');
+    const challenged = app.demo?.requests.filter((request) => request.url === '/private') ?? [];
+    assert.ok(challenged.length >= 1);
+    for (const request of challenged) assert.equal(request.headers.authorization, undefined);
+  });
+
+  test('downloads are cancelled, write nothing and leave the page where it was', async () => {
+    await app.open('/account');
+    const browser = app.view.browser.connection.browser;
+    const home = join(homedir(), 'Downloads');
+    const before = listing(home);
+    // A file opened there even for a moment would show in the folder's modification time.
+    const homeTouched = modified(home);
+    for (const control of ['#download-link', '#download-attr', '#download-blob']) {
+      const ended = new Promise<string>((resolve) => {
+        let guid: string | undefined;
+        const offBegin = browser.on('Browser.downloadWillBegin', (event) => (guid ??= event.guid));
+        const offProgress = browser.on('Browser.downloadProgress', (progress) => {
+          if (progress.guid !== guid || progress.state === 'inProgress') return;
+          offBegin();
+          offProgress();
+          resolve(progress.state);
+        });
+      });
+      await app.tap(control);
+      assert.equal(await ended, 'canceled', control);
+    }
+    assert.deepEqual(listing(home), before);
+    assert.equal(modified(home), homeTouched);
+    assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/account');
+  });
+});
+
+describe('script dialogs, headless', () => {
+  const dialogs = [
+    ['#alert-btn', { kind: 'alert', value: null }],
+    ['#confirm-btn', { kind: 'confirm', value: false }],
+    ['#prompt-btn', { kind: 'prompt', value: '' }],
+  ] as const;
+  for (const [button, answer] of dialogs) {
+    test(`${answer.kind} gets its fixed answer at once`, async () => {
+      await app.open('/account');
+      assert.deepEqual(await tapFor(button, '#dialog-result'), answer);
+    });
+  }
+});
+
+describe('new windows', () => {
+  for (const control of ['#open-btn', '#blank-link']) {
+    test(`${control} opens nothing, and the server sees no request for it`, async () => {
+      await app.open('/account');
+      const browser = app.view.browser.connection.browser;
+      // The new window is caught before its first request, and closed.
+      const gone = browser.once('Target.detachedFromTarget', ({ targetId }) => targetId !== app.view.browser.pageTargetId);
+      await app.tap(control);
+      await gone;
+      const { targetInfos } = await browser.send('Target.getTargets');
+      assert.deepEqual(
+        targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId),
+        [app.view.browser.pageTargetId],
+      );
+      assert.equal(app.demo?.requests.some((request) => request.url.startsWith('/popup')), false);
+      assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/account');
+    });
+  }
+});
+
+describe('full-screen video', () => {
+  test('entering full screen opens the full-screen page over the whole screen; leaving closes it', async () => {
+    await app.open('/account');
+    const opened = app.whenFullScreenPage(true);
+    await app.tap('#fullscreen-btn');
+    await opened;
+    assert.deepEqual(await app.waitForJson('#fullscreen-result'), { fullscreen: true });
+    const shot = PNG.sync.read(await app.screenshot());
+    assert.deepEqual([shot.width, shot.height], [1082, 2402]);
+    assert.equal(await app.evaluate('innerHeight'), 915);
+
+    const closed = app.whenFullScreenPage(false);
+    await app.evaluate('document.exitFullscreen().then(() => true)');
+    await closed;
+    assert.deepEqual(await app.waitForJson('#fullscreen-result', '{"fullscreen":true}'), { fullscreen: false });
+    assert.equal(await app.evaluate('innerHeight'), 880);
+  });
+
+  test('the back action closes the full-screen page, and the page leaves full screen', async () => {
+    await app.open('/account');
+    const opened = app.whenFullScreenPage(true);
+    await app.tap('#fullscreen-btn');
+    await opened;
+    await app.waitForJson('#fullscreen-result');
+    const closed = app.whenFullScreenPage(false);
+    await app.toolkit.backAction();
+    await closed;
+    assert.deepEqual(await app.waitForJson('#fullscreen-result', '{"fullscreen":true}'), { fullscreen: false });
+    // The guard was not asked: the app is still on the account page.
+    assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/account');
+  });
+});
