@@ -1,0 +1,56 @@
+// Running the app on a hostile fixture server, and acting on it as fast as a hostile page
+// would ask for: taps at fixed points with no lookup in between, bounded waits.
+
+import { launchApp, type AppHandle, type AutomationOptions } from '../../../src/platform/desktop/automation.ts';
+import type { HostileServer } from './hostile-server.ts';
+
+export function startApp(server: HostileServer, options: AutomationOptions = {}): Promise<AppHandle> {
+  return launchApp({ host: server.host, trustedSpkis: [server.spki], ...options });
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The element's centre in the view's coordinates (the fixture pages are laid out at scale 1). */
+export async function centreOf(app: AppHandle, selector: string): Promise<Point> {
+  const point = await app.evaluate<Point | null>(`(() => {
+    const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  })()`);
+  if (!point) throw new Error(`No element matches ${selector}`);
+  return point;
+}
+
+/** A real press and release: the page gets a trusted click with a user gesture. */
+export async function tapAt(app: AppHandle, { x, y }: Point): Promise<void> {
+  const page = app.view.page;
+  // The pipe keeps order, so the release need not wait for the press's reply.
+  const press = page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+  await press;
+}
+
+/** Polls until the check gives a value other than undefined; fails with `what` after `boundMs`. */
+export async function waitFor<T>(what: string, check: () => T | undefined | Promise<T | undefined>, boundMs = 30_000): Promise<T> {
+  const deadline = Date.now() + boundMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Gave up waiting ${boundMs / 1000} s for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Whether a promise has settled by now, without waiting for it. */
+export async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
+  const pending = Symbol('pending');
+  const first = await Promise.race([promise.then(() => true, () => true), new Promise<symbol>((resolve) => setImmediate(() => resolve(pending)))]);
+  return first !== pending;
+}
+
+/** Uncaught errors the app wrote to its log: a hostile page must not cause any. */
+export function uncaughtErrors(app: AppHandle): string[] {
+  return app.log.filter((line) => line.startsWith('Uncaught error')).map((line) => line.split('\n')[0] ?? line);
+}

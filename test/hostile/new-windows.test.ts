@@ -1,0 +1,99 @@
+// A page that keeps asking for new windows: window.open and target=_blank links, each with a
+// person's tap behind it, and the same again from a script with no tap at all. No window may
+// open, and the server must never see a request for one.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import { centreOf, startApp, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+
+const tapsEach = 500;
+const scriptedEach = 500;
+
+const opener = page(
+  `<button id="open" style="position:fixed;left:10px;top:10px;width:180px;height:60px">window.open</button>
+<a id="blank" href="/popup/blank" target="_blank" style="position:fixed;left:10px;top:90px;width:180px;height:60px;display:block">target=_blank</a>
+<button id="burst" style="position:fixed;left:10px;top:170px;width:180px;height:60px">burst</button>
+<pre id="counts" style="position:fixed;left:10px;top:250px"></pre>`,
+  `<script>
+  const counts = { open: 0, blank: 0, burst: 0 };
+  const show = () => { document.getElementById('counts').textContent = JSON.stringify(counts); };
+  addEventListener('DOMContentLoaded', () => {
+    document.getElementById('open').addEventListener('click', () => { window.open('/popup/open?i=' + counts.open++); show(); });
+    document.getElementById('blank').addEventListener('click', () => { counts.blank++; show(); });
+    // After the first call the tap's activation is used up: the rest come from script alone.
+    document.getElementById('burst').addEventListener('click', () => {
+      for (let i = 0; i < ${scriptedEach}; i++) {
+        window.open('/popup/burst-open?i=' + i);
+        const link = document.createElement('a');
+        link.href = '/popup/burst-blank?i=' + i;
+        link.target = '_blank';
+        document.body.append(link);
+        link.click();
+        link.remove();
+        counts.burst++;
+      }
+      show();
+    });
+    show();
+  });
+</script>`,
+);
+
+let server: HostileServer;
+let app: AppHandle;
+
+before(async () => {
+  server = await startHostileServer({
+    '/': (_request, response) => sendHtml(response, opener),
+    '/popup/open': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+    '/popup/blank': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+    '/popup/burst-open': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+    '/popup/burst-blank': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+  });
+  app = await startApp(server);
+  await app.whenLoaded();
+});
+
+after(async () => {
+  await app?.close();
+  await server?.close();
+});
+
+test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripted burst open no window and request nothing`, { timeout: 150_000 }, async () => {
+  const browser = app.view.browser.connection.browser;
+  const appTarget = app.view.browser.pageTargetId;
+  let announced = 0;
+  const offAnnounced = app.view.page.on('Page.windowOpen', () => announced++);
+  const caught = new Set<string>();
+  const offAttached = browser.on('Target.attachedToTarget', ({ targetInfo }) => {
+    if (targetInfo.targetId !== appTarget) caught.add(targetInfo.targetId);
+  });
+  const pages = async (): Promise<string[]> =>
+    (await browser.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId);
+
+  const open = await centreOf(app, '#open');
+  const blank = await centreOf(app, '#blank');
+  for (let i = 0; i < tapsEach; i++) {
+    await tapAt(app, open);
+    await tapAt(app, blank);
+  }
+  await tapAt(app, await centreOf(app, '#burst'));
+  const expected = { open: tapsEach, blank: tapsEach, burst: scriptedEach };
+  assert.deepEqual(await app.waitForJson('#counts', JSON.stringify({ open: tapsEach, blank: tapsEach, burst: 0 })), expected);
+
+  // Every attempt reached the engine: these are real requests for windows, not clicks lost.
+  const attempts = 2 * tapsEach + 2 * scriptedEach;
+  await waitFor(`${attempts} announced window requests (so far ${announced})`, () => (announced >= attempts ? true : undefined));
+  // The engine began a window for each tap; every one of them is closed again.
+  assert.ok(caught.size >= tapsEach, `only ${caught.size} windows were begun for ${2 * tapsEach} taps`);
+  await waitFor('every begun window to be closed', async () => ((await pages()).length === 1 ? true : undefined));
+  offAnnounced();
+  offAttached();
+
+  assert.deepEqual(await pages(), [appTarget]);
+  assert.deepEqual(server.seen('/popup').map((request) => request.path), []);
+  assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/');
+  assert.deepEqual(uncaughtErrors(app), []);
+});
