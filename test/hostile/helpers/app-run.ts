@@ -4,8 +4,9 @@
 import { launchApp, type AppHandle, type AutomationOptions } from '../../../src/platform/desktop/automation.ts';
 import type { HostileServer } from './hostile-server.ts';
 
-export function startApp(server: HostileServer, options: AutomationOptions = {}): Promise<AppHandle> {
-  return launchApp({ host: server.host, trustedSpkis: [server.spki], ...options });
+/** The app on the server's host, trusting the server's certificate (when it has one to trust). */
+export function startApp(server: Pick<HostileServer, 'host'> & Partial<Pick<HostileServer, 'spki'>>, options: AutomationOptions = {}): Promise<AppHandle> {
+  return launchApp({ host: server.host, trustedSpkis: server.spki === undefined ? [] : [server.spki], ...options });
 }
 
 export interface Point {
