@@ -8,6 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
 
+// A generous limit: a missing answer shows as a failure here, not as a suite that never ends.
+const slow = { timeout: 60_000 };
+
 let app: AppHandle;
 
 before(async () => {
@@ -49,12 +52,12 @@ function listing(folder: string): string[] {
 }
 
 describe('settings the page can see', () => {
-  test('local and session storage are available', async () => {
+  test('local and session storage are available', slow, async () => {
     await app.open('/account');
     assert.deepEqual(await app.waitForJson('#storage-result'), { localStorage: true, sessionStorage: true });
   });
 
-  test('the page is laid out on the phone screen below the strip', async () => {
+  test('the page is laid out on the phone screen below the strip', slow, async () => {
     await app.open('/account');
     const metrics = await app.evaluate<{ width: number; height: number; ratio: number; webdriver: boolean }>(
       '({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio, webdriver: navigator.webdriver })',
@@ -62,7 +65,7 @@ describe('settings the page can see', () => {
     assert.deepEqual(metrics, { width: 412, height: 880, ratio: 2.625, webdriver: false });
   });
 
-  test('a 980-px page without a viewport tag loads zoomed out to the screen, and a pinch zooms it', async () => {
+  test('a 980-px page without a viewport tag loads zoomed out to the screen, and a pinch zooms it', slow, async () => {
     await app.open('/wide');
     const loaded = await app.waitForJson<{ clientWidth: number; scale: number }>('#metrics');
     assert.equal(loaded.clientWidth, 980);
@@ -80,7 +83,7 @@ describe('requests the page makes of the device', () => {
     ['microphone', '#mic-btn'],
   ] as const;
   for (const [what, button] of media) {
-    test(`${what} access is refused at once, and again when asked again`, async () => {
+    test(`${what} access is refused at once, and again when asked again`, slow, async () => {
       await app.open('/account');
       for (let attempt = 0; attempt < 2; attempt++) {
         assert.deepEqual(await tapFor(button, '#media-result'), { ok: false, name: 'NotAllowedError' });
@@ -89,7 +92,7 @@ describe('requests the page makes of the device', () => {
     });
   }
 
-  test('the location is refused, and refused again on the next request', async () => {
+  test('the location is refused, and refused again on the next request', slow, async () => {
     await app.open('/account');
     for (let attempt = 0; attempt < 2; attempt++) {
       const answer = await tapFor<{ ok: boolean; code: number }>('#location-btn', '#location-result');
@@ -98,12 +101,12 @@ describe('requests the page makes of the device', () => {
     }
   });
 
-  test('notifications are refused without a prompt', async () => {
+  test('notifications are refused without a prompt', slow, async () => {
     await app.open('/account');
     assert.deepEqual(await tapFor('#notify-btn', '#notify-result'), { permission: 'denied' });
   });
 
-  test('an authentication challenge gets no credentials: the page shows the 401 body', async () => {
+  test('an authentication challenge gets no credentials: the page shows the 401 body', slow, async () => {
     await app.open('/account');
     await app.tap('#private-link');
     assert.ok((await app.waitForText('#auth-refused')).length > 0);
@@ -113,7 +116,7 @@ describe('requests the page makes of the device', () => {
     for (const request of challenged) assert.equal(request.headers.authorization, undefined);
   });
 
-  test('downloads are cancelled, write nothing and leave the page where it was', async () => {
+  test('downloads are cancelled, write nothing and leave the page where it was', slow, async () => {
     await app.open('/account');
     const browser = app.view.browser.connection.browser;
     const home = join(homedir(), 'Downloads');
@@ -147,7 +150,7 @@ describe('script dialogs, headless', () => {
     ['#prompt-btn', { kind: 'prompt', value: '' }],
   ] as const;
   for (const [button, answer] of dialogs) {
-    test(`${answer.kind} gets its fixed answer at once`, async () => {
+    test(`${answer.kind} gets its fixed answer at once`, slow, async () => {
       await app.open('/account');
       assert.deepEqual(await tapFor(button, '#dialog-result'), answer);
     });
@@ -156,7 +159,7 @@ describe('script dialogs, headless', () => {
 
 describe('new windows', () => {
   for (const control of ['#open-btn', '#blank-link']) {
-    test(`${control} opens nothing, and the server sees no request for it`, async () => {
+    test(`${control} opens nothing, and the server sees no request for it`, slow, async () => {
       await app.open('/account');
       const browser = app.view.browser.connection.browser;
       // The new window is caught before its first request, and closed.
@@ -175,7 +178,7 @@ describe('new windows', () => {
 });
 
 describe('full-screen video', () => {
-  test('entering full screen opens the full-screen page over the whole screen; leaving closes it', async () => {
+  test('entering full screen opens the full-screen page over the whole screen; leaving closes it', slow, async () => {
     await app.open('/account');
     const opened = app.whenFullScreenPage(true);
     await app.tap('#fullscreen-btn');
@@ -192,7 +195,7 @@ describe('full-screen video', () => {
     assert.equal(await app.evaluate('innerHeight'), 880);
   });
 
-  test('the back action closes the full-screen page, and the page leaves full screen', async () => {
+  test('the back action closes the full-screen page, and the page leaves full screen', slow, async () => {
     await app.open('/account');
     const opened = app.whenFullScreenPage(true);
     await app.tap('#fullscreen-btn');

@@ -54,7 +54,8 @@ export const backKeysScript = `(() => {
     addEventListener(type, (event) => {
       if (!event.isTrusted || event.button !== 3) return;
       swallow(event);
-      if (type === 'mouseup') send('{"kind":"back"}');
+      // A cancelled pointerdown suppresses the mouse events, so the release is the pointer's.
+      if (type === 'pointerup') send('{"kind":"back"}');
     }, true);
   }
 })();`;

@@ -124,14 +124,31 @@ export class DesktopWebView {
     return result.value as T;
   }
 
-  /** Like evaluate, but a navigation that takes the document away only means: try in the next one. */
+  /**
+   * Like evaluate, but a navigation means: try again in the document that is there now. An
+   * evaluation can outlive its document's context (a page kept in the back-forward cache is
+   * frozen, not destroyed), so a main-frame navigation abandons it.
+   */
   async evaluateSettled<T>(expression: string): Promise<T> {
     for (;;) {
+      let stop = (): void => {};
+      const navigated = new Promise<'navigated'>((resolve) => {
+        const off = this.page.on('Page.frameNavigated', (event) => {
+          if (event.frame.parentId === undefined) resolve('navigated');
+        });
+        stop = off;
+      });
       try {
-        return await this.evaluate<T>(expression);
+        const evaluation = this.evaluate<T>(expression).then((value) => ({ value }));
+        // An abandoned evaluation may still fail later, when its context goes.
+        evaluation.catch(() => {});
+        const outcome = await Promise.race([evaluation, navigated]);
+        if (outcome !== 'navigated') return outcome.value;
       } catch (error) {
         if (!(error instanceof Error && /context|destroyed|navigat|Cannot find/i.test(error.message))) throw error;
         await Promise.race([this.page.once('Page.domContentEventFired'), new Promise((done) => setTimeout(done, 200))]);
+      } finally {
+        stop();
       }
     }
   }

@@ -1,0 +1,31 @@
+// The accept attribute turned into accepted types as the Android web view reports them.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { acceptTypesOf } from '../../src/platform/desktop/accept-types.ts';
+
+const cases: ReadonlyArray<readonly [string | undefined, readonly string[]]> = [
+  [undefined, ['']],
+  ['', ['']],
+  [' , ,', ['']],
+  ['image/*', ['image/*']],
+  ['IMAGE/*', ['image/*']],
+  [' image/* ', ['image/*']],
+  ['\timage/*\n', ['image/*']],
+  ['application/pdf,image/png', ['application/pdf', 'image/png']],
+  // Extensions come after every MIME type, whatever the attribute's order.
+  ['.PDF, image/png, .jpg', ['image/png', '.pdf', '.jpg']],
+  // Invalid tokens are dropped: no slash, an empty side, a second slash, a one-character
+  // extension, a character that is not a token character.
+  ['image, /png, image/, a/b/c, ., text/pl ain, image/(png)', ['']],
+  ['image, .doc', ['.doc']],
+  // Not white space in HTML's sense, so not trimmed: the token is invalid.
+  ['\u00a0image/*', ['']],
+  ['image/*,image/*', ['image/*', 'image/*']],
+];
+
+for (const [accept, expected] of cases) {
+  test(`accept=${JSON.stringify(accept)} reports ${JSON.stringify(expected)}`, () => {
+    assert.deepEqual(acceptTypesOf(accept), expected);
+  });
+}

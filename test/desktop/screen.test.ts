@@ -1,0 +1,149 @@
+// The web screen on real Chromium: the back guard on a real history, the keys and the mouse
+// button that are the back action, a second layout, a failing registration, the composed screen.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { PNG } from 'pngjs';
+import { launchApp, type AppHandle, type AutomationOptions } from '../../src/platform/desktop/automation.ts';
+
+const slow = { timeout: 90_000 };
+
+async function withApp(options: AutomationOptions, run: (app: AppHandle) => Promise<void>): Promise<void> {
+  const app = await launchApp(options);
+  try {
+    await app.whenLoaded();
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Runs in the page's own world, as the panel's scripts would. */
+async function inPage<T>(app: AppHandle, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await app.view.page.send('Runtime.evaluate', { expression, returnByValue: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.text);
+  return result.value as T;
+}
+
+async function pageId(app: AppHandle, unlike?: string): Promise<string> {
+  return app.waitForText('#page-id', unlike);
+}
+
+test('the back action walks back through n pages, each input once, and then ends the app', slow, async () => {
+  await withApp({}, async (app) => {
+    assert.equal(await app.toolkit.webView?.page.send('Page.getNavigationHistory').then((h) => h.currentIndex), 0);
+    await app.tap('#history-link');
+    assert.equal(await pageId(app), '1');
+    await app.tap('#next');
+    assert.equal(await pageId(app, '1'), '2');
+    await app.tap('#next');
+    assert.equal(await pageId(app, '2'), '3');
+
+    await app.pressBack('escape');
+    assert.equal(await pageId(app, '3'), '2');
+    await app.pressBack('altLeft');
+    assert.equal(await pageId(app, '2'), '1');
+    await app.pressBack('mouse');
+    await app.waitForText('#history-link');
+    assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/');
+
+    await app.pressBack('backspace');
+    assert.deepEqual(await app.ended, { reason: 'back', exitCode: 0 });
+  });
+});
+
+test('the page never sees the back keys or button, and Backspace in a field edits the field', slow, async () => {
+  await withApp({}, async (app) => {
+    await inPage(app, `(() => {
+      window.seen = [];
+      for (const type of ['keydown', 'keyup']) addEventListener(type, (e) => seen.push(type + ':' + e.key), true);
+      addEventListener('mouseup', (e) => seen.push('mouseup:' + e.button), true);
+      history.pushState({}, '', '#one');
+      history.pushState({}, '', '#two');
+    })()`);
+    await app.tap('#order-qty');
+    await app.pressBack('backspace');
+    assert.equal(await inPage(app, "document.querySelector('#order-qty').value"), '1');
+    assert.equal(await inPage(app, 'location.hash'), '#two');
+
+    await app.tap('h1');
+    await inPage(app, 'seen.length = 0');
+    const walked = app.view.page.once('Page.navigatedWithinDocument', (event) => event.url.endsWith('#one'));
+    await app.pressBack('escape');
+    await walked;
+    const walkedAgain = app.view.page.once('Page.navigatedWithinDocument', (event) => !event.url.includes('#'));
+    await app.pressBack('mouse');
+    await walkedAgain;
+    assert.deepEqual(await inPage(app, 'seen'), []);
+
+    await app.pressBack('altLeft');
+    assert.deepEqual(await app.ended, { reason: 'back', exitCode: 0 });
+  });
+});
+
+test('a second layout neither reloads the page nor replaces the web view', slow, async () => {
+  await withApp({}, async (app) => {
+    const view = app.view;
+    await app.evaluate("document.documentElement.dataset.marked = 'before'");
+    const requests = app.demo?.requests.filter((request) => request.url === '/').length;
+    app.toolkit.relayout();
+    app.toolkit.relayout();
+    await app.screenshot();
+    assert.equal(app.view, view);
+    assert.equal(await app.evaluate('document.documentElement.dataset.marked'), 'before');
+    assert.equal(app.demo?.requests.filter((request) => request.url === '/').length, requests);
+    assert.equal(await app.evaluate("performance.getEntriesByType('navigation').length"), 1);
+    assert.deepEqual(await app.evaluate('[innerWidth, innerHeight]'), [412, 880]);
+  });
+});
+
+test('a failing registration writes its line, and the app goes on without it', slow, async () => {
+  const failing = {
+    CameraCapture: () => {
+      throw new Error('no camera on this desk');
+    },
+  };
+  await withApp({ components: failing }, async (app) => {
+    assert.deepEqual(app.log, [
+      '`CameraCapture` threw an error: no camera on this desk. ' +
+        'The app may not function as expected until you remove this plugin from package.json',
+    ]);
+    await app.open('/account');
+    await app.tap('#id-photo');
+    assert.deepEqual(await app.waitForJson('#id-photo-result'), { event: 'cancel' });
+  });
+});
+
+function pixel(png: PNG, x: number, y: number): number {
+  const at = (y * png.width + x) * 4;
+  return (((png.data[at] ?? 0) << 16) | ((png.data[at + 1] ?? 0) << 8) | (png.data[at + 2] ?? 0)) >>> 0;
+}
+
+function rowIsWhite(png: PNG, y: number): boolean {
+  for (let x = 0; x < png.width; x++) if (pixel(png, x, y) !== 0xffffff) return false;
+  return true;
+}
+
+const screens = [
+  { device: undefined, size: [1082, 2402], strip: 92, viewport: [412, 880] },
+  { device: { width: 360, height: 800, scale: 3 }, size: [1080, 2400], strip: 105, viewport: [360, 765] },
+] as const;
+
+for (const screen of screens) {
+  test(`the composed screen of ${screen.size.join('x')}: the white strip, then the web view`, slow, async () => {
+    await withApp(screen.device ? { device: screen.device } : {}, async (app) => {
+      assert.deepEqual(await app.evaluate('[innerWidth, innerHeight]'), screen.viewport);
+      const shot = PNG.sync.read(await app.screenshot());
+      assert.deepEqual([shot.width, shot.height], screen.size);
+      for (let y = 0; y < screen.strip; y++) assert.ok(rowIsWhite(shot, y), `row ${y} of the strip is white`);
+      // The demo panel's app bar starts right below the strip.
+      assert.equal(rowIsWhite(shot, screen.strip + 5), false);
+
+      // Where the page paints nothing, the transparent web view shows the frame's white.
+      await app.open('/transparent');
+      const clear = PNG.sync.read(await app.screenshot());
+      assert.equal(pixel(clear, 2, clear.height - 3), 0xffffff);
+      assert.equal(pixel(clear, clear.width - 3, screen.strip + 2), 0xffffff);
+    });
+  });
+}
