@@ -2,7 +2,7 @@
 // protocol on a pipe (never a port), and nothing left running or on disk once it ends.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -95,6 +95,31 @@ export function chromiumArguments(options: LaunchOptions, userDataDir: string): 
   return args;
 }
 
+/**
+ * Chromium's crash handler leaves the browser's process group; it is found, like every helper,
+ * by the profile folder on its command line, which is this run's own.
+ */
+function killLeftovers(userDataDir: string): number {
+  let left = 0;
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return 0;
+  }
+  for (const name of entries) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (!readFileSync(`/proc/${name}/cmdline`, 'latin1').includes(userDataDir)) continue;
+      process.kill(Number(name), 'SIGKILL');
+      left++;
+    } catch {
+      // Gone already, or not ours to read.
+    }
+  }
+  return left;
+}
+
 const liveBrowsers = new Set<() => void>();
 let exitHookInstalled = false;
 
@@ -126,7 +151,8 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
   const downloadFolder = join(userDataDir, 'Downloads');
   mkdirSync(downloadFolder);
   // Even a denied download makes Chromium probe the user's download folder with a temporary
-  // file; the folder it is told of (the XDG user directory) is one inside the profile.
+  // file; the folder it is told of (the XDG user directory) is one inside the profile. Its
+  // crash handler keeps its database under the same XDG folder, so it too names the profile.
   const xdgConfig = join(userDataDir, 'xdg-config');
   mkdirSync(xdgConfig);
   writeFileSync(join(xdgConfig, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR=${JSON.stringify(downloadFolder)}\n`);
@@ -161,6 +187,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
   };
   const killNow = (): void => {
     if (alive) killGroup();
+    killLeftovers(userDataDir);
     removeProfile();
     liveBrowsers.delete(killNow);
   };
@@ -172,6 +199,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
       alive = false;
       // The group's helpers (zygote, GPU, renderers) go with the browser.
       killGroup();
+      killLeftovers(userDataDir);
       removeProfile();
       liveBrowsers.delete(killNow);
       resolve();
@@ -208,6 +236,10 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
       await exited;
     }
     killNow();
+    // A SIGKILL takes a moment to land; the app is over only when nothing of it runs.
+    for (let tries = 0; tries < 50 && killLeftovers(userDataDir) > 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   };
 
   try {

@@ -100,10 +100,9 @@ const toolkit = startDesktopApp({
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void toolkit.close().finally(async () => {
-      await demo?.close();
-      process.exit(signal === 'SIGINT' ? 130 : 143);
-    });
+    // The usual status of a process ended by the signal; the app's end below exits with it.
+    process.exitCode = signal === 'SIGINT' ? 130 : 143;
+    void toolkit.close();
   });
 }
 

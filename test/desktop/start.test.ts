@@ -1,0 +1,166 @@
+// `npm start`'s entry as a process of its own: what it refuses, what it writes, and that it
+// leaves nothing running when it is stopped.
+
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
+
+const slow = { timeout: 90_000 };
+const entry = fileURLToPath(new URL('../../src/platform/desktop/start.ts', import.meta.url));
+let scratch: string;
+let panel: FixtureServer;
+
+before(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'quillmere-start-'));
+  panel = await startFixtureServer({
+    '/': (_request, response) => sendHtml(response, html('<div id="painted"></div>', '<style>html,body{margin:0;height:100%;background:#ff0000}</style>')),
+  });
+});
+
+after(async () => {
+  await panel?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+interface Started {
+  readonly pid: number;
+  readonly exit: Promise<{ code: number | null; stdout: string; stderr: string }>;
+}
+
+function start(args: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CACHE_HOME: join(scratch, 'cache'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.once('close', (code) => resolve({ code, stdout, stderr })),
+  );
+  return { pid: child.pid ?? -1, exit };
+}
+
+interface ProcessInfo {
+  readonly pid: number;
+  readonly ppid: number;
+  readonly args: string;
+}
+
+function processes(): ProcessInfo[] {
+  const found: ProcessInfo[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' ');
+      const ppid = Number(/^PPid:\s+(\d+)/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1]);
+      found.push({ pid: Number(name), ppid, args });
+    } catch {
+      // Gone while we looked.
+    }
+  }
+  return found;
+}
+
+/** Waits for a state of the system that no event announces; the test's own limit bounds it. */
+async function until<T>(look: () => T | undefined): Promise<T> {
+  for (;;) {
+    const seen = look();
+    if (seen !== undefined) return seen;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]] as const) {
+  test(`stopped with ${signal}, the app ends its browser and leaves no process or profile behind`, slow, async () => {
+    const app = start(['--headless']);
+    const browser = await until(() => processes().find((p) => p.ppid === app.pid && p.args.includes('--remote-debugging-pipe')));
+    const profile = /--user-data-dir=(\S+)/.exec(browser.args)?.[1] ?? '';
+    assert.ok(profile.includes('quillmere-chromium-'));
+    // Let the page come up, so the browser's helpers are all running when the signal comes.
+    await until(() => (processes().filter((p) => p.args.includes(profile)).length >= 3 ? true : undefined));
+    process.kill(app.pid, signal);
+    const { code: exitCode, stdout } = await app.exit;
+    assert.equal(exitCode, code);
+    assert.match(stdout, /running headless \(--headless\)/);
+    assert.deepEqual(processes().filter((p) => p.args.includes(profile)).map((p) => p.args), []);
+    assert.equal(existsSync(profile), false);
+  });
+}
+
+const refusedHosts = ['panel.example.com/trade', 'user@panel.example.com', 'https://panel.example.com', 'panel.example.com:99999', ' '];
+for (const host of refusedHosts) {
+  test(`QUILLMERE_HOST=${JSON.stringify(host)} is refused with a message naming the setting`, slow, async () => {
+    const { code, stderr } = await start(['--headless'], { QUILLMERE_HOST: host }).exit;
+    assert.equal(code, 1);
+    assert.match(stderr, /^QUILLMERE_HOST .*https:\/\/HOST\/ is the site root/m);
+  });
+}
+
+const missingChromium = [
+  ['--chromium names no file', ['--chromium', '/nonexistent/chromium'], {}],
+  ['QUILLMERE_CHROMIUM names no file', [], { QUILLMERE_CHROMIUM: '/nonexistent/chromium' }],
+  ['no Chromium on PATH', [], { PATH: '/nonexistent' }],
+] as const;
+for (const [what, args, env] of missingChromium) {
+  test(`${what}: the message says how to install it`, slow, async () => {
+    const { code, stderr } = await start(['--headless', ...args], { QUILLMERE_HOST: panel.host, ...env }).exit;
+    assert.equal(code, 1);
+    assert.match(stderr, /sudo apt-get install chromium/);
+  });
+}
+
+function redBelowStrip(file: string): boolean {
+  const shot = PNG.sync.read(readFileSync(file));
+  const at = (200 * shot.width + 20) * 4;
+  return shot.data[at] === 255 && shot.data[at + 1] === 0 && shot.data[at + 2] === 0;
+}
+
+test('--trust-cert trusts that panel by its key; without it the panel is refused', slow, async () => {
+  const trusted = join(scratch, 'trusted.png');
+  const run = await start(['--screenshot', trusted, '--trust-cert', panel.certPath], { QUILLMERE_HOST: panel.host }).exit;
+  assert.equal(run.code, 0, run.stderr);
+  assert.equal(redBelowStrip(trusted), true);
+
+  const refused = join(scratch, 'refused.png');
+  const again = await start(['--screenshot', refused], { QUILLMERE_HOST: panel.host }).exit;
+  assert.equal(again.code, 0, again.stderr);
+  assert.equal(redBelowStrip(refused), false);
+});
+
+test('npm start -- --screenshot FILE writes the demo panel screen with its white strip, and exits 0', slow, async () => {
+  const file = join(scratch, 'demo.png');
+  const { code, stdout, stderr } = await start(['--screenshot', file]).exit;
+  assert.equal(code, 0, stderr);
+  assert.match(stdout, /headless \(no display found\) on the demo panel at https:\/\/localhost:\d+\//);
+  const shot = PNG.sync.read(readFileSync(file));
+  assert.deepEqual([shot.width, shot.height], [1082, 2402]);
+  const white = (y: number): boolean => {
+    for (let x = 0; x < shot.width; x++) {
+      const at = (y * shot.width + x) * 4;
+      if (shot.data[at] !== 255 || shot.data[at + 1] !== 255 || shot.data[at + 2] !== 255) return false;
+    }
+    return true;
+  };
+  for (let y = 0; y < 92; y++) assert.ok(white(y), `row ${y}`);
+  assert.equal(white(100), false);
+});
+
+test('--help prints the options; an unknown option is a usage error', slow, async () => {
+  const help = await start(['--help']).exit;
+  assert.equal(help.code, 0);
+  for (const option of ['--headless', '--screenshot', '--device', '--chromium', '--camera-photo', '--trust-cert']) {
+    assert.ok(help.stdout.includes(option), option);
+  }
+  const wrong = await start(['--fast']).exit;
+  assert.equal(wrong.code, 2);
+  assert.match(wrong.stderr, /Unknown option "--fast"/);
+});
