@@ -221,6 +221,15 @@ export class AppHandle {
 
   /** The system back action, from the keyboard or the mouse's back button. */
   async pressBack(input: BackInput = 'escape'): Promise<void> {
+    try {
+      await this.#pressBack(input);
+    } catch (error) {
+      // A back action that ends the app closes the browser before the key comes up again.
+      if (!this.view.browser.connection.closed) throw error;
+    }
+  }
+
+  async #pressBack(input: BackInput): Promise<void> {
     const page = this.view.page;
     if (input === 'mouse') {
       const { width, height } = this.view.placement;
