@@ -303,15 +303,30 @@ export class DesktopEngineDriver implements EngineDriver {
     await page.send('Fetch.enable', { patterns: [{ urlPattern: pattern, resourceType: 'Document', requestStage: 'Request' }] });
   }
 
+  /**
+   * While a history step swaps documents (a page coming back from the back-forward cache),
+   * Chromium briefly has no active page to answer for; the answer comes once it has one.
+   */
+  async #history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.#page.send('Page.getNavigationHistory');
+      } catch (error) {
+        if (attempt >= 20 || !(error instanceof Error && /not attached to an active page/i.test(error.message))) throw error;
+        await Promise.race([this.#page.once('Page.frameNavigated'), new Promise((done) => setTimeout(done, 50))]);
+      }
+    }
+  }
+
   async canGoBack(): Promise<boolean> {
     await this.view.ready;
-    const { currentIndex } = await this.#page.send('Page.getNavigationHistory');
+    const { currentIndex } = await this.#history();
     return currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
     await this.view.ready;
-    const { currentIndex, entries } = await this.#page.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await this.#history();
     const previous = entries[currentIndex - 1];
     if (previous) await this.#page.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
