@@ -70,6 +70,7 @@ export class DesktopEngineDriver implements EngineDriver {
   #navigationListener: ((event: NavigationEvent) => void) | undefined;
   #downloadListener: ((event: DownloadEvent) => void) | undefined;
   #permissionAnswers: Promise<unknown>[] = [];
+  #choosersTakenOver: Promise<unknown> | undefined;
   #mainUrl = placeholderUrl;
   #onPlaceholder = true;
   /** The description Page.navigate gave for a load of ours that failed, by the URL it failed on. */
@@ -192,7 +193,7 @@ export class DesktopEngineDriver implements EngineDriver {
     await Promise.all([
       this.view.addHostScript(fullScreenScript),
       // The page-event handling answers file choosers from now on (with no handler: nothing).
-      this.#page.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      this.#takeOverChoosers(),
     ]);
     // Chromium asks no one before it prompts; it can only be given the answer beforehand. So
     // the core is asked here, once, for every descriptor, and its answer holds for every later
@@ -333,7 +334,14 @@ export class DesktopEngineDriver implements EngineDriver {
 
   async takeOverFileChoosers(): Promise<void> {
     await this.view.ready;
-    await this.#page.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    await this.#takeOverChoosers();
+  }
+
+  // Sent once, before the first load. Chromium answers this command only between documents,
+  // so sent again while a slow page is on its way it would hold up every request behind it.
+  #takeOverChoosers(): Promise<unknown> {
+    this.#choosersTakenOver ??= this.#page.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    return this.#choosersTakenOver;
   }
 
   #onDialog(event: Protocol.Page.JavascriptDialogOpeningEvent): void {
