@@ -1,0 +1,55 @@
+// Bare Chromium for the baselines: launched by the app's own launcher, so with exactly the app's
+// flags and over the same pipe client, and then driven with plain DevTools calls only.
+
+import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop/chromium-launch.ts';
+import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
+import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
+import { defaultDevice } from '../../src/platform/desktop/device.ts';
+import { MyApp } from '../../src/main.ts';
+
+/** The window the app asks for: the phone's screen, and the app's title. */
+export function launchBare(trustedSpkis: readonly string[]): Promise<LaunchedBrowser> {
+  return launchChromium({
+    executable: findChromium(),
+    headless: true,
+    window: { width: defaultDevice.width, height: defaultDevice.height },
+    title: new MyApp().build().title,
+    trustedSpkis,
+  });
+}
+
+/** Evaluates in the page's own world and returns the value. */
+export async function evaluate<T>(page: Session, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await page.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as T;
+}
+
+/** The page's first contentful paint, as wall-clock milliseconds (the page's time origin plus its paint time). */
+export function firstContentfulPaint(page: Session): Promise<number> {
+  return evaluate<number>(
+    page,
+    `new Promise((resolve) => {
+      const done = (entry) => resolve(performance.timeOrigin + entry.startTime);
+      const found = performance.getEntriesByName('first-contentful-paint')[0];
+      if (found) return done(found);
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) { observer.disconnect(); done(entry); }
+      }).observe({ type: 'paint', buffered: true });
+    })`,
+  );
+}
+
+/** Navigates and waits for the load event, as any DevTools client would. */
+export async function navigate(page: Session, url: string): Promise<void> {
+  const loaded = page.once('Page.loadEventFired');
+  const { errorText } = await page.send('Page.navigate', { url });
+  if (errorText) throw new Error(`${url}: ${errorText}`);
+  await loaded;
+}
+
+/** Wall-clock milliseconds with sub-millisecond precision, on the same clock as a page's time origin. */
+export function wallClock(): number {
+  return performance.timeOrigin + performance.now();
+}

@@ -1,0 +1,39 @@
+// One side of the memory figure, in a process of its own so that its tree can be measured:
+// `app` runs the app as `npm start` does (this Node process is then the app's own); `bare`
+// launches bare Chromium with the same flags (this process is then only the driver, and is
+// not counted). Prints one JSON line once the demo panel has painted, then waits for a line on
+// stdin and ends.
+//
+//   node --import tsx bench/memory-child.ts app|bare HOST SPKI
+
+import { createInterface } from 'node:readline';
+import { launchApp } from '../src/platform/desktop/automation.ts';
+import { firstContentfulPaint, launchBare, navigate } from './lib/bare.ts';
+
+const [side, host, spki] = process.argv.slice(2);
+if ((side !== 'app' && side !== 'bare') || !host || !spki) {
+  process.stderr.write('usage: memory-child.ts app|bare HOST SPKI\n');
+  process.exit(2);
+}
+
+const toldToEnd = new Promise<void>((resolve) => {
+  createInterface({ input: process.stdin }).once('line', () => resolve());
+});
+
+if (side === 'app') {
+  const app = await launchApp({ host, trustedSpkis: [spki] });
+  await app.whenLoaded();
+  const paint = await firstContentfulPaint(app.view.page);
+  process.stdout.write(`${JSON.stringify({ paint })}\n`);
+  await toldToEnd;
+  await app.close();
+} else {
+  const browser = await launchBare([spki]);
+  await browser.page.send('Page.enable');
+  await navigate(browser.page, `https://${host}/`);
+  const paint = await firstContentfulPaint(browser.page);
+  process.stdout.write(`${JSON.stringify({ paint })}\n`);
+  await toldToEnd;
+  await browser.close();
+}
+process.exit(0);
