@@ -16,7 +16,7 @@ import { measureStartup } from './figures/startup.ts';
 import { startBenchPages } from './lib/pages.ts';
 import { median, ratioOf, type Figure } from './lib/stats.ts';
 
-const { values } = parseArgs({ options: { json: { type: 'boolean', default: false }, runs: { type: 'string', default: '9' } } });
+const { values } = parseArgs({ options: { json: { type: 'boolean', default: false }, runs: { type: 'string', default: '11' } } });
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 7) {
   process.stderr.write(`--runs takes a whole number of at least 7, not ${JSON.stringify(values.runs)}\n`);

@@ -93,6 +93,8 @@ async function back(sides: Sides, server: HostileServer, runs: number): Promise<
     const previous = `${server.origin}/entry?n=${n++}`;
     await open(previous);
     await open(`${server.origin}/entry?n=${n++}`);
+    // Both sides start from a page that has painted and gone quiet.
+    await evaluate(page, 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))');
     const arrived = mainFrameNavigated(page, previous);
     const started = wallClock();
     await goBack();
