@@ -85,7 +85,6 @@ export class DesktopToolkit implements Toolkit {
   #home: { readonly view: DesktopWebView; readonly rect: Rect } | undefined;
   readonly #pages: StackedPage[] = [];
   #placing: Promise<void> = Promise.resolve();
-  #backActions: Promise<void> = Promise.resolve();
   #taskDescription: TaskDescription | undefined;
   readonly #pageListeners = new Set<(open: boolean) => void>();
   readonly #windowReady: Promise<void>;
@@ -255,18 +254,10 @@ export class DesktopToolkit implements Toolkit {
   }
 
   /**
-   * The system back action: the page on top takes it, else the back guard is asked. Back
-   * actions are delivered one after another, as a phone's system delivers its back presses:
-   * each one's guard runs once the one before has answered (and issued its step back), so a
-   * burst of them walks the history one entry each and then leaves.
+   * The system back action: the page on top takes it, else the back guard is asked. Each
+   * action runs its own guard at once, even while an earlier one still waits for its answer.
    */
-  backAction(): Promise<void> {
-    const next = this.#backActions.then(() => this.#backActionNow());
-    this.#backActions = next.catch(() => {});
-    return next;
-  }
-
-  async #backActionNow(): Promise<void> {
+  async backAction(): Promise<void> {
     if (this.#ending) return;
     const top = this.#pages.at(-1);
     if (top) {
