@@ -1,11 +1,12 @@
 // Fifty back actions at once, all fired while the first is still waiting for its answer, on a
-// page with ten entries behind it: the history is walked back exactly ten steps, one entry per
-// step, and only then does a back action find nothing to go back to and end the app.
+// page with ten entries behind it. Each runs a guard of its own, and every one of them asks
+// before any step back has been taken, so all fifty find an earlier entry and stay: the history
+// is walked back exactly ten steps, one entry per step, the surplus steps find nothing to go
+// back to, and the app is still there. Only a back action on the first page ends it.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AppHandle } from '../../src/platform/desktop/automation.ts';
-import type { AppEnd } from '../../src/platform/desktop/desktop-toolkit.ts';
 import { startApp } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -30,7 +31,7 @@ after(async () => {
   await server?.close();
 });
 
-test(`${backActions} back actions at once walk exactly ${entriesBehind} entries back, then end the app`, { timeout: 60_000 }, async () => {
+test(`${backActions} back actions at once walk exactly ${entriesBehind} entries back; the next one ends the app`, { timeout: 60_000 }, async () => {
   const { entries, currentIndex } = await app.view.page.send('Page.getNavigationHistory');
   assert.equal(currentIndex, entriesBehind, `history: ${entries.map((entry) => entry.url).join(', ')}`);
 
@@ -40,22 +41,31 @@ test(`${backActions} back actions at once walk exactly ${entriesBehind} entries 
   app.view.page.on('Page.frameStartedNavigating', (event) => {
     if (event.frameId === app.view.mainFrameId) steps.push(`${event.navigationType} ${new URL(event.url).search || '/'}`);
   });
-  const ended = new Promise<{ end: AppEnd; stepsBefore: number }>((resolve) => {
-    void app.ended.then((end) => resolve({ end, stepsBefore: steps.length }));
+  let stepsWhenEnded: number | undefined;
+  void app.ended.then(() => {
+    stepsWhenEnded = steps.length;
   });
 
   // All fired in one go: none of them has had an answer when the last is fired.
   const answered = Array.from({ length: backActions }, () => app.toolkit.backAction());
-  const bound = new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), 30_000).unref());
-  const outcome = await Promise.race([ended, bound]);
-  await Promise.allSettled(answered);
+  await Promise.all(answered);
 
   const expected = [...Array.from({ length: entriesBehind - 1 }, (_, i) => `?n=${entriesBehind - 1 - i}`), '/'].map(
     (where) => `historyDifferentDocument ${where}`,
   );
+  // The steps back were issued before the guards answered; wait, bounded, for the last to land.
+  // While a step swaps documents the page briefly answers nothing, so a failed read is retried.
+  let shown: string | null = null;
+  for (let tries = 0; tries < 200 && !(steps.length >= entriesBehind && shown === '0'); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    shown = await app.text('#entry').catch(() => null);
+  }
   assert.deepEqual(steps, expected, 'the steps back, in order');
-  assert.notEqual(outcome, 'still running', `the app had not ended 30 s after ${backActions} back actions`);
-  if (outcome === 'still running') return;
-  assert.equal(outcome.end.reason, 'back');
-  assert.equal(outcome.stepsBefore, entriesBehind, 'the app ended only after the last step back');
+  assert.equal(stepsWhenEnded, undefined, 'the burst did not end the app');
+  assert.equal(shown, '0', 'the first page is shown');
+
+  const end = app.ended;
+  await app.toolkit.backAction();
+  assert.equal((await end).reason, 'back');
+  assert.equal(stepsWhenEnded, entriesBehind, 'the app ended only after the last step back');
 });
