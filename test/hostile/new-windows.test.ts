@@ -15,17 +15,21 @@ const opener = page(
   `<button id="open" style="position:fixed;left:10px;top:10px;width:180px;height:60px">window.open</button>
 <a id="blank" href="/popup/blank" target="_blank" style="position:fixed;left:10px;top:90px;width:180px;height:60px;display:block">target=_blank</a>
 <button id="burst" style="position:fixed;left:10px;top:170px;width:180px;height:60px">burst</button>
-<pre id="counts" style="position:fixed;left:10px;top:250px"></pre>`,
+<pre id="counts" style="position:fixed;left:10px;top:250px"></pre>
+<pre id="answers" style="position:fixed;left:10px;top:290px"></pre>`,
   `<script>
   const counts = { open: 0, blank: 0, burst: 0 };
+  // What window.open gave back, each time: the Android web view answers null when it opens nothing.
+  const answers = {};
+  const note = (value) => { const kind = value === null ? 'null' : typeof value; answers[kind] = (answers[kind] ?? 0) + 1; document.getElementById('answers').textContent = JSON.stringify(answers); };
   const show = () => { document.getElementById('counts').textContent = JSON.stringify(counts); };
   addEventListener('DOMContentLoaded', () => {
-    document.getElementById('open').addEventListener('click', () => { window.open('/popup/open?i=' + counts.open++); show(); });
+    document.getElementById('open').addEventListener('click', () => { note(window.open('/popup/open?i=' + counts.open++)); show(); });
     document.getElementById('blank').addEventListener('click', () => { counts.blank++; show(); });
     // After the first call the tap's activation is used up: the rest come from script alone.
     document.getElementById('burst').addEventListener('click', () => {
       for (let i = 0; i < ${scriptedEach}; i++) {
-        window.open('/popup/burst-open?i=' + i);
+        note(window.open('/popup/burst-open?i=' + i));
         const link = document.createElement('a');
         link.href = '/popup/burst-blank?i=' + i;
         link.target = '_blank';
@@ -83,11 +87,13 @@ test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripte
   const expected = { open: tapsEach, blank: tapsEach, burst: scriptedEach };
   assert.deepEqual(await app.waitForJson('#counts', JSON.stringify({ open: tapsEach, blank: tapsEach, burst: 0 })), expected);
 
-  // Every attempt reached the engine: these are real requests for windows, not clicks lost.
-  const attempts = 2 * tapsEach + 2 * scriptedEach;
-  await waitFor(`${attempts} announced window requests (so far ${announced})`, () => (announced >= attempts ? true : undefined));
-  // The engine began a window for each tap; every one of them is closed again.
-  assert.ok(caught.size >= tapsEach, `only ${caught.size} windows were begun for ${2 * tapsEach} taps`);
+  // Every window.open was answered, with null, as the Android web view answers when it opens
+  // nothing; every link reached the engine: these are real requests for windows, not clicks lost.
+  assert.deepEqual(await app.waitForJson('#answers'), { null: tapsEach + scriptedEach });
+  const linkAttempts = tapsEach + scriptedEach;
+  await waitFor(`${linkAttempts} announced window requests (so far ${announced})`, () => (announced >= linkAttempts ? true : undefined));
+  // The engine began a window for each tapped link; every one of them is closed again.
+  assert.ok(caught.size >= tapsEach, `only ${caught.size} windows were begun for ${tapsEach} tapped links`);
   await waitFor('every begun window to be closed', async () => ((await pages()).length === 1 ? true : undefined));
   offAnnounced();
   offAttached();

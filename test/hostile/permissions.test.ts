@@ -191,5 +191,6 @@ test(`sharing the screen asked ${rounds} times: refused at once, and the page st
   }
   await waitFor('every request to be answered', async () => ((await read()).refused >= rounds ? true : undefined), 15_000).catch(() => undefined);
   assert.deepEqual(await read(), { refused: rounds, other: [], taps: rounds });
+  await app.open('/'); // the page that reads the permission states
   assert.deepEqual(await granted(), [], 'granted after the requests');
 });

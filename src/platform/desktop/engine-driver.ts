@@ -16,6 +16,7 @@ import { acceptTypesOf } from './accept-types.ts';
 import { placeholderUrl, type LaunchedBrowser } from './chromium-launch.ts';
 import { exitFullScreenExpression, fireCancelFunction, fullScreenScript } from './host-world.ts';
 import { blockNewWindows } from './new-windows.ts';
+import { noNewWindowScript, refuseScreenCaptureScript } from './page-shims.ts';
 import { describePermission, geolocationDescriptor, permissionDescriptors } from './permissions.ts';
 import { DesktopWebView, FullScreenView, type ViewPlacement } from './web-view.ts';
 
@@ -162,7 +163,10 @@ export class DesktopEngineDriver implements EngineDriver {
         // On: a new window is the app's to open, and the app installs no handling for it, so
         // nothing opens. (Off would load the address into this view instead.)
         if (!value) throw new UnsupportedSetting(setting, value);
-        this.#newWindowsBlocked ??= blockNewWindows(this.#browser.connection, this.#browser.pageTargetId);
+        this.#newWindowsBlocked ??= Promise.all([
+          this.view.addPageScript(noNewWindowScript),
+          blockNewWindows(this.#browser.connection, this.#browser.pageTargetId),
+        ]).then(() => undefined);
         await this.#newWindowsBlocked;
         return;
       case 'loadWithOverviewMode':
@@ -203,6 +207,7 @@ export class DesktopEngineDriver implements EngineDriver {
       resources: permissionDescriptors.map(describePermission),
       deny: () => {
         for (const permission of permissionDescriptors) this.#setPermission(permission, 'denied');
+        this.#permissionAnswers.push(this.view.addPageScript(refuseScreenCaptureScript).catch(reportUncaught));
       },
     });
     listener({

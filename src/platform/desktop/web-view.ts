@@ -99,6 +99,11 @@ export class DesktopWebView {
     await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: hostWorldName, runImmediately: true });
   }
 
+  /** A script in the page's own world, run before the page's scripts on every new document. */
+  async addPageScript(source: string): Promise<void> {
+    await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
+  }
+
   /** A fresh context of the host world in a frame (the main frame by default). */
   async hostContext(frameId?: string): Promise<number> {
     await this.ready;
