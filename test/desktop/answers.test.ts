@@ -158,23 +158,38 @@ describe('script dialogs, headless', () => {
 });
 
 describe('new windows', () => {
-  for (const control of ['#open-btn', '#blank-link']) {
-    test(`${control} opens nothing, and the server sees no request for it`, slow, async () => {
-      await app.open('/account');
-      const browser = app.view.browser.connection.browser;
-      // The new window is caught before its first request, and closed.
-      const gone = browser.once('Target.detachedFromTarget', ({ targetId }) => targetId !== app.view.browser.pageTargetId);
-      await app.tap(control);
-      await gone;
-      const { targetInfos } = await browser.send('Target.getTargets');
-      assert.deepEqual(
-        targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId),
-        [app.view.browser.pageTargetId],
-      );
-      assert.equal(app.demo?.requests.some((request) => request.url.startsWith('/popup')), false);
-      assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/account');
+  const onlyTheAppsPage = async (): Promise<void> => {
+    const { targetInfos } = await app.view.browser.connection.browser.send('Target.getTargets');
+    assert.deepEqual(
+      targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId),
+      [app.view.browser.pageTargetId],
+    );
+    assert.equal(app.demo?.requests.some((request) => request.url.startsWith('/popup')), false);
+    assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/account');
+  };
+
+  test('window.open opens nothing and answers null, and the server sees no request', slow, async () => {
+    await app.open('/account');
+    const browser = app.view.browser.connection.browser;
+    let begun = 0;
+    const off = browser.on('Target.attachedToTarget', ({ targetInfo }) => {
+      if (targetInfo.targetId !== app.view.browser.pageTargetId) begun++;
     });
-  }
+    assert.deepEqual(await tapFor('#open-btn', '#open-result'), { returnedNull: true });
+    off();
+    assert.equal(begun, 0, 'no window was begun');
+    await onlyTheAppsPage();
+  });
+
+  test('a target=_blank link opens nothing, and the server sees no request for it', slow, async () => {
+    await app.open('/account');
+    const browser = app.view.browser.connection.browser;
+    // The new window is caught before its first request, and closed.
+    const gone = browser.once('Target.detachedFromTarget', ({ targetId }) => targetId !== app.view.browser.pageTargetId);
+    await app.tap('#blank-link');
+    await gone;
+    await onlyTheAppsPage();
+  });
 });
 
 describe('full-screen video', () => {
