@@ -1,7 +1,10 @@
 // `npm run bench`: the app against bare Chromium with the same flags, on the same pages,
 // alternating runs in this one process; each figure is the median of the app's runs over the
-// median of bare Chromium's. `npm run bench -- --json` prints one JSON object on stdout (the
-// table and everything else go to stderr). `--runs N` sets the runs per side (at least 7).
+// median of bare Chromium's, shown with the interquartile range of the per-pair ratios. A goal
+// is judged on that range: met when its upper quartile is within the goal, over when its lower
+// quartile is above it, and too noisy to judge when it straddles the goal. `npm run bench --
+// --json` prints one JSON object on stdout (the table and everything else go to stderr), with
+// `spread` giving [q1, q3] for each ratio. `--runs N` sets the runs per side (at least 7).
 // Benchmarks only report: nothing here fails on a figure over its goal.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +17,7 @@ import { measureMemory } from './figures/memory.ts';
 import { measurePageFigures } from './figures/page-figures.ts';
 import { measureStartup } from './figures/startup.ts';
 import { startBenchPages } from './lib/pages.ts';
-import { median, ratioOf, type Figure } from './lib/stats.ts';
+import { judge, median, pairSpread, ratioOf, type Figure } from './lib/stats.ts';
 
 const { values } = parseArgs({ options: { json: { type: 'boolean', default: false }, runs: { type: 'string', default: '11' } } });
 const runs = Number(values.runs);
@@ -54,19 +57,21 @@ const bundle = measureBundle(progress);
 const number = (value: number, digits = 1): string => (Number.isFinite(value) ? value.toFixed(digits) : '-');
 const rows = [...figures, ...(extra ? [extra] : [])].map((figure) => {
   const ratio = ratioOf(figure);
-  const verdict = Number.isNaN(figure.goal) ? '' : ratio <= figure.goal ? 'met' : 'OVER';
+  const [q1, q3] = pairSpread(figure);
+  const verdict = { met: 'met', over: 'OVER', 'too noisy': 'too noisy to judge' }[judge(figure.goal, [q1, q3])];
   return [
     figure.name,
     `${number(median(figure.app))} ${figure.unit}`,
     `${number(median(figure.bare))} ${figure.unit}`,
     number(ratio, 3),
+    `${number(q1, 2)}-${number(q3, 2)}`,
     Number.isNaN(figure.goal) ? '' : `<= ${figure.goal.toFixed(2)} ${verdict}`,
     `${figure.app.length}/${figure.bare.length}`,
     figure.what,
   ];
 });
-rows.push(['bundle_kb', `${number(bundle.kb)} KB`, '', '', `< 100 ${bundle.kb < 100 ? 'met' : 'OVER'}`, '', `bundle.mjs of the Android production bundle${bundle.built ? ' (built now)' : ''}`]);
-const header = ['figure', 'app median', 'bare median', 'ratio', 'goal', 'runs', 'measured'];
+rows.push(['bundle_kb', `${number(bundle.kb)} KB`, '', '', '', `< 100 ${bundle.kb < 100 ? 'met' : 'OVER'}`, '', `bundle.mjs of the Android production bundle${bundle.built ? ' (built now)' : ''}`]);
+const header = ['figure', 'app median', 'bare median', 'ratio', 'pair IQR', 'goal', 'runs', 'measured'];
 const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)));
 const line = (cells: readonly string[]): string => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd();
 
@@ -74,6 +79,7 @@ say(`Quillmere against bare Chromium: ${chromium}, ${cpus().length} cores, Node 
 say(line(header));
 say(line(header.map((_, column) => '-'.repeat(widths[column] ?? 0))));
 for (const row of rows) say(line(row));
+say('pair IQR: the middle half of app/bare ratios of runs taken side by side; a goal inside it is too noisy to judge');
 say(`(${((Date.now() - began) / 1000).toFixed(0)} s)`);
 
 if (values.json) {
@@ -85,6 +91,7 @@ if (values.json) {
     back: byName.get('back'),
     memory: byName.get('memory'),
     bundle_kb: Math.round(bundle.kb * 10) / 10,
+    spread: Object.fromEntries(figures.map((figure) => [figure.name, pairSpread(figure)])),
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }
