@@ -5,6 +5,12 @@ import tseslint from 'typescript-eslint';
 // The core runs unchanged in Node and in NativeScript's Android runtime: it may import neither
 // Node nor a host. A host may import the core, never the other host.
 const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));
+const hostFolders = ['src/platform/android/**', 'src/platform/desktop/**'];
+// The app ships without the demo panel, the tests and the benchmarks; nothing in src/ may lean on them.
+const outsideTheApp = ['demo', 'test', 'bench'].map((folder) => ({
+  group: [`**/${folder}/**`, `**/${folder}`],
+  message: `The app does not import ${folder}/: it is not part of what ships.`,
+}));
 const hostOnly = (host) => ({ group: [`**/${host}/**`, `**/${host}`, `./${host}/*`], message: `Only the ${host} host may import the ${host} host.` });
 
 export default tseslint.config(
@@ -19,7 +25,26 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/*.ts', 'src/platform/*.ts'],
+    // Type-aware rules: a promise nobody awaits must say so (`void`, or `unwaited` for a request
+    // whose failure belongs in the app's log), never slip through by accident.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.android.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // node:test registers tests itself; the promise it returns is the runner's to watch.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
+  {
+    // Everything under src/ is the core except the two hosts, named here: a new folder of the
+    // core is inside the rule from its first file, and only a deliberate edit makes a new host.
+    files: ['src/**/*.ts'],
+    ignores: hostFolders,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -29,6 +54,7 @@ export default tseslint.config(
             { group: ['node:*'], message: 'The core imports nothing from Node.' },
             hostOnly('android'),
             hostOnly('desktop'),
+            ...outsideTheApp,
           ],
         },
       ],
@@ -43,11 +69,17 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/android/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('desktop')] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('desktop'), ...outsideTheApp] }] },
   },
   {
     files: ['src/platform/desktop/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('android')] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('android'), ...outsideTheApp] }] },
+  },
+  {
+    // `npm start` and the automation handle bring up the bundled demo panel when no panel host
+    // is given; they are the only places where the desktop host meets demo/.
+    files: ['src/platform/desktop/start.ts', 'src/platform/desktop/automation.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('android'), ...outsideTheApp.filter((rule) => !rule.group[0]?.includes('demo'))] }] },
   },
   {
     // The Android bundler's config is CommonJS: the NativeScript bundler loads it with require().
