@@ -3,16 +3,21 @@
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { escapeHtml } from './html.ts';
 import { instruments } from './instruments.ts';
+import { inShell, pageHeads } from './page-shell.ts';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml };
 
-/** Reads pages/NAME.html and replaces each {{key}}; a placeholder without a value is a fault in the demo. */
+/**
+ * Puts pages/NAME.html (the page's body) into the shared shell and replaces each {{key}}; a
+ * page without a head, or a placeholder without a value, is a fault in the demo.
+ */
 export async function renderPage(publicRoot: string, name: string, values: Readonly<Record<string, string>> = {}): Promise<string> {
-  const template = await readFile(join(publicRoot, 'pages', `${name}.html`), 'utf8');
-  return template.replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => {
+  const head = pageHeads[name];
+  if (head === undefined) throw new Error(`The demo page ${name} has no head in page-shell.ts`);
+  const body = await readFile(join(publicRoot, 'pages', `${name}.html`), 'utf8');
+  return inShell(head, body).replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => {
     const value = values[key];
     if (value === undefined) throw new Error(`The demo page ${name} has no value for {{${key}}}`);
     return value;

@@ -101,3 +101,15 @@ test('only GET and HEAD, and only under the loopback names', async () => {
   assert.equal((await fetchPanel(panel, '/', { headers: { host: `attacker.example:${panel.port}` } })).status, 421);
   assert.equal((await fetchPanel(panel, '/', { headers: { host: `127.0.0.1:${panel.port}` } })).status, 200);
 });
+
+test('every page body has its head in the shell and every head a body, so no page fails only when asked for', async () => {
+  const { readdir, readFile } = await import('node:fs/promises');
+  const { pageHeads } = await import('../../demo/page-shell.ts');
+  const folder = new URL('../../demo/public/pages/', import.meta.url);
+  const bodies = (await readdir(folder)).filter((name) => name.endsWith('.html')).map((name) => name.slice(0, -'.html'.length));
+  assert.deepEqual([...bodies].sort(), Object.keys(pageHeads).sort());
+  for (const name of bodies) {
+    const body = await readFile(new URL(`${name}.html`, folder), 'utf8');
+    assert.match(body, /^<body[ >][\s\S]*<\/body>\n$/, `${name}.html holds one body and nothing around it`);
+  }
+});
