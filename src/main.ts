@@ -1,18 +1,16 @@
-// Start-up: the registration step, the program entry and the application root.
+// Start-up: the order a host starts the app in, the registration step, the program entry and
+// the application root.
 
 import { components, type ComponentId, type HostComponents } from './platform/components.ts';
-import { writeLog } from './platform/log.ts';
+import { errorText, setLogSink, writeLog, type LogSink } from './platform/log.ts';
+import { installPanelHost } from './platform/start-url.ts';
 import { appTheme } from './platform/theme.ts';
-import { runApp, type AppRoot } from './platform/toolkit.ts';
+import { installToolkit, runApp, type AppRoot, type Toolkit } from './platform/toolkit.ts';
 import { webSurfaceFactory } from './platform/web-surface.ts';
 import { WebViewExample } from './webview.ts';
 
 /** The build's dependency manifest, named in the line a failing registration writes. */
 export const dependencyManifest = 'package.json';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const ServiceRegistration = {
   /** The five components, in the order they are registered. */
@@ -31,10 +29,14 @@ export const ServiceRegistration = {
       try {
         registrations[id]();
       } catch (error) {
-        writeLog(
-          `\`${id}\` threw an error: ${errorText(error)}. ` +
-            `The app may not function as expected until you remove this plugin from ${dependencyManifest}`,
-        );
+        try {
+          writeLog(
+            `\`${id}\` threw an error: ${errorText(error)}. ` +
+              `The app may not function as expected until you remove this plugin from ${dependencyManifest}`,
+          );
+        } catch {
+          // A log that fails has nowhere left to say so; the registrations still go on.
+        }
       }
     }
   },
@@ -56,4 +58,30 @@ export class MyApp {
 /** Attaches the root and returns; the toolkit builds it on its first frame. */
 export function main(): void {
   runApp(new MyApp().build());
+}
+
+/** What a host brings to start-up. */
+export interface AppHost {
+  /** The platform's log, which every later line goes to. */
+  readonly log: LogSink;
+  /** The panel's host (QUILLMERE_HOST's value) as this build or run was given it. */
+  readonly panelHost: string | undefined;
+  readonly toolkit: Toolkit;
+  readonly components: HostComponents;
+}
+
+/**
+ * Starts the app on a host, each step done before the next: the log, the start address, the
+ * toolkit, the registrations, then the root. A panel host that does not form an HTTPS site
+ * root is refused with an error naming the setting, once the log is in place and before
+ * anything else is installed. The registry starts empty, so nothing of an earlier run in the
+ * same process is looked up.
+ */
+export function startUp(host: AppHost): void {
+  setLogSink(host.log);
+  installPanelHost(host.panelHost);
+  installToolkit(host.toolkit);
+  components.clear();
+  ServiceRegistration.registerWith(host.components);
+  main();
 }

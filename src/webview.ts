@@ -19,6 +19,11 @@ export class WebViewExample implements Screen {
   }
 }
 
+/** Only an absolute path names a file; anything else from the camera or the picker is no path. */
+function isAbsolutePath(path: string | null | undefined): path is string {
+  return typeof path === 'string' && path.startsWith('/');
+}
+
 export class _WebViewExampleState implements ScreenState {
   readonly #controller = new SetOnce<WebSurfaceHandle>('_controller');
 
@@ -45,6 +50,11 @@ export class _WebViewExampleState implements ScreenState {
     unwaited(surface.loadUrl(new URL(startUrl()).href, {}));
     this._controller = surface;
     unwaited(this._initFilePicker());
+  }
+
+  /** The toolkit ended the screen, and with it the app's run: the surface is let go. */
+  dispose(): void {
+    if (this.#controller.isSet) this._controller.release();
   }
 
   build(): UiNode {
@@ -81,7 +91,7 @@ export class _WebViewExampleState implements ScreenState {
     try {
       if (request.acceptedTypes.some((type) => type === 'image/*')) {
         const photo = await components.get('CameraCapture').takePhoto(photoOptions);
-        return typeof photo === 'string' ? [toFileUri(photo)] : [];
+        return isAbsolutePath(photo) ? [toFileUri(photo)] : [];
       }
       const picker = components.get('DocumentPicker');
       if (request.mode === UploadMode.Multiple) {
@@ -89,14 +99,14 @@ export class _WebViewExampleState implements ScreenState {
         if (!picked) return [];
         const uris: string[] = [];
         for (const entry of picked) {
-          if (typeof entry.path === 'string') uris.push(toFileUri(entry.path));
+          if (isAbsolutePath(entry.path)) uris.push(toFileUri(entry.path));
         }
         return uris;
       }
       const picked = await picker.pickDocuments(pickOptions(false));
       if (!picked) return [];
       const [only] = picked;
-      if (picked.length !== 1 || typeof only?.path !== 'string') return [];
+      if (picked.length !== 1 || !isAbsolutePath(only?.path)) return [];
       return [toFileUri(only.path)];
     } catch {
       return [];

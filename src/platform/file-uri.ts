@@ -41,8 +41,23 @@ export function removeDotSegments(path: string): string {
   return output;
 }
 
+/**
+ * A relative path's reference. Dot segments are removed as if from a root, which is the setting
+ * the removal is made for: on the bare relative path it would leave a slash that belongs to no
+ * segment ("a/../b" would give "/b") or drop an empty one (".//." would give "/"). The root's
+ * slash then goes, and what is left must not read as anything but a path (RFC 3986, section
+ * 4.2): a first segment holding ":" would be taken for a scheme, and a leading "//" for an
+ * authority, or a "/" for the root; a "./" in front keeps it a relative path.
+ */
+function relativeReference(encoded: string): string {
+  const reference = removeDotSegments(`/${encoded}`).slice(1);
+  const slash = reference.indexOf('/');
+  const firstSegment = slash === -1 ? reference : reference.slice(0, slash);
+  return reference.startsWith('/') || firstSegment.includes(':') ? `./${reference}` : reference;
+}
+
 /** An absolute path gives a file URI beginning "file:///"; a relative one a relative reference. */
 export function toFileUri(path: string): string {
-  const encoded = removeDotSegments(path.split('/').map(encodePathSegment).join('/'));
-  return path.startsWith('/') ? `file://${encoded}` : encoded;
+  const encoded = path.split('/').map(encodePathSegment).join('/');
+  return path.startsWith('/') ? `file://${removeDotSegments(encoded)}` : relativeReference(encoded);
 }

@@ -13,9 +13,29 @@ export function writeLog(line: string): void {
   sink(line);
 }
 
+// What a thrown value says of itself. Anything can be thrown, including values that refuse to
+// become text (an object without a prototype, a proxy whose traps throw), and the code that
+// reports a failure must not fail in turn.
+function attempt(read: () => string): string | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The error's own text (an Error's message), or the value's text; never throws. */
+export function errorText(error: unknown): string {
+  return (
+    attempt(() => String(error instanceof Error ? error.message : error)) ??
+    attempt(() => Object.prototype.toString.call(error)) ??
+    'a thrown value with no text'
+  );
+}
+
 function describe(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
+  const stack = attempt(() => (error instanceof Error ? String(error.stack ?? `${error.name}: ${error.message}`) : ''));
+  return stack ? stack : errorText(error);
 }
 
 /** Reports an error nobody waited for. The app goes on. */

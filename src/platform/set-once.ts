@@ -4,6 +4,10 @@ export class SetOnce<T> {
 
   constructor(readonly fieldName: string) {}
 
+  get isSet(): boolean {
+    return this.#value.set;
+  }
+
   get value(): T {
     if (!this.#value.set) throw new Error(`Field '${this.fieldName}' has not been initialized.`);
     return this.#value.value;

@@ -80,10 +80,15 @@ export interface BackGuard {
 
 export type UiNode = BackGuard | PageFrame | Stack | EmbeddedView;
 
-/** A screen's state: created once, initialised once, laid out as often as the toolkit likes. */
+/**
+ * A screen's state: created once, initialised once, laid out as often as the toolkit likes,
+ * and disposed of once when the toolkit ends the screen.
+ */
 export interface ScreenState {
   initState(): void;
   build(): UiNode;
+  /** The screen is gone: let go of what it holds, so later engine events find no handlers. */
+  dispose(): void;
 }
 
 export interface Screen {
@@ -129,6 +134,17 @@ export function runApp(root: AppRoot): void {
   installed.runApp(root);
 }
 
+/**
+ * Ends a screen the toolkit has put up: each host calls it once, when the screen's run is over.
+ * A dispose that fails is logged as uncaught; the host's own ending goes on.
+ */
+export function endScreen(state: ScreenState): void {
+  try {
+    state.dispose();
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
 
 /**
  * Runs the back guard for one system back action and acts on its answer. A guard that fails

@@ -153,10 +153,15 @@ export class SharedWebSurface implements WebSurfaceHandle {
   setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
     this.#callbacks = callbacks;
     return this.#request(async () => {
-      await Promise.all([
+      // Both are sent together, and the request settles only once both have: the next request
+      // (the start address's load) must not leave while the download handler is still attaching.
+      const outcomes = await Promise.allSettled([
         this.#driver.attachNavigationEvents((event) => this.#onNavigationEvent(event)),
         this.#driver.attachDownloadHandler((event) => this.#onDownload(event)),
       ]);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') throw outcome.reason;
+      }
     });
   }
 
@@ -183,11 +188,13 @@ export class SharedWebSurface implements WebSurfaceHandle {
 
   /** The full-screen pair; the default one is installed at first display if none is present. */
   setFullScreenPair(pair: FullScreenPair): void {
+    if (this.#released) return;
     this.#fullScreen = pair;
   }
 
   display(pages: PageStack): NativeView {
-    if (!this.#displayed) {
+    // A released surface still hands out its view, but takes nothing on again.
+    if (!this.#displayed && !this.#released) {
       this.#displayed = true;
       this.#fullScreen ??= defaultFullScreenPair(pages);
     }
@@ -216,11 +223,14 @@ export class SharedWebSurface implements WebSurfaceHandle {
         event.invoke(event.origin, false, false);
         return;
       case 'showCustomView':
-        if (this.#fullScreen) this.#fullScreen.show(event.view, event.notice);
-        else event.notice.onCustomViewHidden();
+        this.#showFullScreen(event.view, event.notice);
         return;
       case 'hideCustomView':
-        this.#fullScreen?.hide();
+        try {
+          this.#fullScreen?.hide();
+        } catch (error) {
+          reportUncaught(error);
+        }
         return;
       case 'jsAlert':
         event.reply();
@@ -234,6 +244,23 @@ export class SharedWebSurface implements WebSurfaceHandle {
       case 'geolocationPromptHidden':
       case 'consoleMessage':
         return;
+    }
+  }
+
+  #showFullScreen(view: NativeView, engineNotice: CustomViewNotice): void {
+    const hidden = once(() => engineNotice.onCustomViewHidden());
+    const notice: CustomViewNotice = { onCustomViewHidden: hidden };
+    const pair = this.#fullScreen;
+    if (!pair) {
+      hidden();
+      return;
+    }
+    try {
+      pair.show(view, notice);
+    } catch (error) {
+      // Nothing is shown, so the engine must not stay in full screen waiting for a page.
+      hidden();
+      reportUncaught(error);
     }
   }
 

@@ -22,6 +22,19 @@ describe('toFileUri', () => {
     ['a b/c', 'a%20b/c'],
     ['../x/./y', 'x/y'],
     ['', ''],
+    // Relative references that must stay relative paths: no scheme, no authority, no root.
+    ['a:b/c', './a:b/c'],
+    ['a/..//b', './/b'],
+    ['a/../b', 'b'],
+    ['a/../b:c', './b:c'],
+    ['../a:b', './a:b'],
+    ['./a:b', './a:b'],
+    ['http://x', './http://x'],
+    ['a/../..//c', './/c'],
+    ['.//.', './/'],
+    ['x/a:b', 'x/a:b'],
+    ['a//b', 'a//b'],
+    ['a/b/..', 'a/'],
   ];
   for (const [path, uri] of table) {
     it(`${JSON.stringify(path)} -> ${uri}`, () => assert.equal(toFileUri(path), uri));
@@ -49,6 +62,26 @@ describe('toFileUri', () => {
         assert.equal(parsed.host, '');
         const decoded = parsed.pathname.split('/').map(decodeURIComponent).join('/');
         assert.equal(decoded, removeDotSegments(path));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('gives a relative path a reference that, taken from a folder, names the path from that folder', () => {
+    // The same path read from the root, dot segments removed, is what the reference must reach
+    // from any folder: parsed as anything else (a scheme, an authority, the root) it would not.
+    const folder = 'file:///base/dir';
+    const segment = fc.oneof(
+      fc.constantFrom('.', '..', '', 'a', 'a:', 'a:b', 'http:', ':', '%', '#', '?', ' ', 'é', '\\'),
+      fc.string({ unit: 'grapheme', maxLength: 6 }).filter((s) => !s.includes('/')),
+    );
+    const relativePath = fc.array(segment, { maxLength: 8 }).map((segments) => segments.join('/')).filter((path) => !path.startsWith('/'));
+    fc.assert(
+      fc.property(relativePath, (path) => {
+        const reference = toFileUri(path);
+        assert.ok(!reference.startsWith('/'), `${JSON.stringify(reference)} is not relative`);
+        const fromRoot = toFileUri(`/${path}`).slice('file://'.length);
+        assert.equal(new URL(reference, `${folder}/`).href, `${folder}${fromRoot}`);
       }),
       { numRuns: 2000 },
     );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { setLogSink, unwaited } from '../../src/platform/log.ts';
+import { reportUncaught, setLogSink, unwaited } from '../../src/platform/log.ts';
 import { answerBackAction, type BackGuard } from '../../src/platform/toolkit.ts';
 import { settle } from './fakes.ts';
 
@@ -23,6 +23,34 @@ describe('the app log', () => {
     assert.equal(unhandled, 0);
     assert.equal(lines.length, 1);
     assert.match(lines[0] ?? '', /^Uncaught error: Error: engine gone/);
+  });
+
+  it('reports values that refuse to become text, and stays out of the runtime\'s way', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    let unhandled = 0;
+    const count = (): void => {
+      unhandled += 1;
+    };
+    const textless = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('trap');
+        },
+      },
+    );
+    process.on('unhandledRejection', count);
+    try {
+      reportUncaught(Object.defineProperty(new Error('kept'), 'stack', { get: () => ({ toString: () => ({}) }) }));
+      unwaited(Promise.reject(Object.create(null)));
+      unwaited(Promise.reject(textless));
+      await settle();
+    } finally {
+      process.off('unhandledRejection', count);
+    }
+    assert.equal(unhandled, 0);
+    assert.deepEqual(lines, ['Uncaught error: kept', 'Uncaught error: [object Object]', 'Uncaught error: a thrown value with no text']);
   });
 });
 

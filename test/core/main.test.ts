@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
-import { MyApp, ServiceRegistration, main } from '../../src/main.ts';
-import { components, type HostComponents } from '../../src/platform/components.ts';
-import { setLogSink } from '../../src/platform/log.ts';
-import { installToolkit, type AppRoot } from '../../src/platform/toolkit.ts';
+import { MyApp, ServiceRegistration, main, startUp } from '../../src/main.ts';
+import { components, type ComponentId, type HostComponents } from '../../src/platform/components.ts';
+import { setLogSink, writeLog } from '../../src/platform/log.ts';
+import { installPanelHost, startUrl } from '../../src/platform/start-url.ts';
+import { installToolkit, runApp, type AppRoot } from '../../src/platform/toolkit.ts';
 import { WebViewExample } from '../../src/webview.ts';
 import { FakeCamera, FakePicker, RecordingEngine } from './fakes.ts';
 
@@ -73,6 +74,138 @@ describe('ServiceRegistration', () => {
     );
     assert.match(log[0] ?? '', /threw an error: plain text\. The app/);
   });
+
+  // Values that String() refuses, or that fail when looked at.
+  const textless: [string, () => unknown, RegExp][] = [
+    ['an object without a prototype', () => Object.create(null), /threw an error: \[object Object\]\. The app/],
+    [
+      'an object whose toString answers an object',
+      () => ({ toString: () => ({}), valueOf: () => ({}) }),
+      /threw an error: \[object Object\]\. The app/,
+    ],
+    [
+      'a proxy whose every trap throws',
+      () =>
+        new Proxy(
+          {},
+          {
+            get: () => {
+              throw new Error('trap');
+            },
+            getPrototypeOf: () => {
+              throw new Error('trap');
+            },
+          },
+        ),
+      /threw an error: a thrown value with no text\. The app may not function/,
+    ],
+    [
+      'an Error whose message cannot be read',
+      () =>
+        Object.defineProperty(new Error(), 'message', {
+          get: () => {
+            throw new Error('unreadable');
+          },
+        }),
+      /threw an error: \[object Error\]\. The app may not function/,
+    ],
+  ];
+  for (const [name, thrown, expected] of textless) {
+    it(`writes a line and goes on when the error is ${name}`, () => {
+      const attempts: string[] = [];
+      ServiceRegistration.registerWith({
+        ...host(attempts),
+        DocumentPicker: () => {
+          attempts.push('DocumentPicker');
+          throw thrown();
+        },
+      });
+      assert.deepEqual(attempts, ['DocumentPicker', 'CameraCapture', 'FileSystemLocations', 'PreferencesStore', 'WebSurface']);
+      assert.equal(log.length, 1);
+      assert.ok(log[0]?.startsWith('`DocumentPicker` threw an error: '), log[0]);
+      assert.match(log[0] ?? '', expected);
+      assert.ok(components.isInstalled('WebSurface'));
+    });
+  }
+
+  it('never lets an error out, even from a log that fails', () => {
+    setLogSink(() => {
+      throw new Error('log gone');
+    });
+    const attempts: string[] = [];
+    assert.doesNotThrow(() => ServiceRegistration.registerWith(host(attempts, { DocumentPicker: new Error('x'), CameraCapture: new Error('y') })));
+    assert.deepEqual(attempts, ['DocumentPicker', 'CameraCapture', 'FileSystemLocations', 'PreferencesStore', 'WebSurface']);
+    assert.ok(components.isInstalled('PreferencesStore'));
+  });
+});
+
+describe('startUp', () => {
+  const allFive: ComponentId[] = ['DocumentPicker', 'CameraCapture', 'FileSystemLocations', 'PreferencesStore', 'WebSurface'];
+
+  it('puts the log, the start address and the toolkit in place, registers the five, then attaches the root', () => {
+    installToolkit({ runApp: () => assert.fail('an earlier toolkit was used') });
+    const hostLog: string[] = [];
+    const steps: string[] = [];
+    const probe: AppRoot = { ...new MyApp().build(), title: 'probe' };
+    const roots: string[] = [];
+    const components5 = host([]);
+    startUp({
+      log: (line) => hostLog.push(line),
+      panelHost: 'panel.quillmere.example:8443',
+      toolkit: { runApp: (root) => roots.push(root.title) },
+      components: {
+        ...components5,
+        DocumentPicker: () => {
+          // The first registration: everything before it is in place, the root is not up yet.
+          writeLog('probe line');
+          steps.push(`log ${hostLog.includes('probe line')}`);
+          steps.push(`start ${startUrl()}`);
+          runApp(probe);
+          steps.push(`toolkit ${roots.includes('probe')}`);
+          steps.push(`root ${roots.includes('Quillmere')}`);
+          return components5.DocumentPicker();
+        },
+        WebSurface: () => {
+          steps.push('last registration');
+          throw new Error('no engine');
+        },
+      },
+    });
+    assert.deepEqual(steps, ['log true', 'start https://panel.quillmere.example:8443/', 'toolkit true', 'root false', 'last registration']);
+    assert.deepEqual(roots, ['probe', 'Quillmere'], 'the root is attached once, after the registrations');
+    assert.equal(hostLog.filter((line) => line.startsWith('`WebSurface` threw an error: no engine.')).length, 1, 'failures go to the host log');
+    assert.deepEqual(log, [], 'nothing went to the log of before');
+  });
+
+  it('starts from an empty registry, so nothing of an earlier run is found', () => {
+    const run = (failing: Partial<Record<keyof HostComponents, Error>>) =>
+      startUp({ log: (line) => log.push(line), panelHost: 'panel.quillmere.example', toolkit: { runApp: () => {} }, components: host([], failing) });
+    run({});
+    for (const id of allFive) assert.ok(components.isInstalled(id), id);
+    run({ CameraCapture: new Error('no camera') });
+    assert.equal(components.isInstalled('CameraCapture'), false);
+    assert.ok(components.isInstalled('DocumentPicker'));
+  });
+
+  for (const panelHost of [undefined, '', 'https://panel.example.com/', 'panel.example.com/trade']) {
+    it(`refuses the panel host ${JSON.stringify(panelHost)} before installing anything`, () => {
+      installPanelHost('earlier.quillmere.example');
+      const hostLog: string[] = [];
+      const attempts: string[] = [];
+      const roots: AppRoot[] = [];
+      installToolkit({ runApp: (root) => roots.push(root) });
+      assert.throws(
+        () =>
+          startUp({ log: (line) => hostLog.push(line), panelHost, toolkit: { runApp: () => assert.fail('the new toolkit was used') }, components: host(attempts) }),
+        /QUILLMERE_HOST/,
+      );
+      assert.deepEqual(attempts, [], 'no component was made');
+      main();
+      assert.equal(roots.length, 1, 'the toolkit of before is still the one installed');
+      writeLog('after');
+      assert.deepEqual(hostLog, ['after'], 'the log was put in place first');
+    });
+  }
 });
 
 describe('MyApp and main', () => {

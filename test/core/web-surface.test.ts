@@ -102,6 +102,41 @@ describe('setNavigationCallbacks', () => {
     await settle();
     assert.equal(completed, true);
   });
+
+  // One attachment fails at once while the other is still in flight.
+  const failures = [
+    { failing: ['attachNavigationEvents'], expected: /attachNavigationEvents failed/ },
+    { failing: ['attachDownloadHandler'], expected: /attachDownloadHandler failed/ },
+    { failing: ['attachNavigationEvents', 'attachDownloadHandler'], expected: /attachNavigationEvents failed/ },
+  ];
+  for (const { failing, expected } of failures) {
+    it(`waits for both attachments before failing (${failing.join(' and ')} failing)`, async () => {
+      const engine = new RecordingEngine();
+      const { surface } = surfaceOn(engine);
+      await settle();
+      engine.manual = true;
+      for (const name of failing) engine.failing.add(name);
+      const before = engine.calls.length;
+      let outcome: unknown = 'pending';
+      const request = surface.setNavigationCallbacks({});
+      request.then(
+        () => (outcome = 'completed'),
+        (error: unknown) => (outcome = error),
+      );
+      void surface.loadUrl('https://panel.example/', {}).catch(() => {});
+      await settle();
+      assert.deepEqual(engine.names.slice(before, before + 2), ['attachNavigationEvents', 'attachDownloadHandler'], 'sent together');
+      if (failing.length === 1) {
+        assert.equal(outcome, 'pending', 'the request is still out while one attachment is in flight');
+        assert.ok(!engine.names.includes('loadUrl'), 'the next request has not left');
+        engine.releaseNext();
+        await settle();
+      }
+      assert.ok(outcome instanceof Error, 'fails with an attachment failure');
+      assert.match(outcome.message, expected);
+      assert.equal(engine.names.at(-1), 'loadUrl', 'the next request leaves once both have settled');
+    });
+  }
 });
 
 describe('answers to the engine', () => {
@@ -211,6 +246,66 @@ describe('full-screen view', () => {
     engine.page({ kind: 'hideCustomView' });
     assert.deepEqual(shown, ['video', 'hide']);
     assert.equal(pages.openCount, 0);
+  });
+
+  // What the show handler meets: a pair of the app's own that throws, or the default pair over
+  // a page stack that cannot open a page (on Android, with no screen to open it over).
+  const throwingShows = [
+    {
+      name: 'a show handler that throws',
+      install: (surface: SharedWebSurface) =>
+        surface.setFullScreenPair({
+          show: () => {
+            throw new Error('no room for the video');
+          },
+          hide: () => {},
+        }),
+    },
+    {
+      name: 'a show handler that sends the notice itself, then throws',
+      install: (surface: SharedWebSurface) =>
+        surface.setFullScreenPair({
+          show: (_view, n) => {
+            n.onCustomViewHidden();
+            throw new Error('no room for the video');
+          },
+          hide: () => {},
+        }),
+    },
+    { name: 'the default pair over a page stack that cannot open a page', install: () => {} },
+  ];
+  for (const { name, install } of throwingShows) {
+    it(`tells the engine it is hidden, and logs the error as uncaught, for ${name}`, async () => {
+      const { engine, surface } = surfaceOn();
+      await settle();
+      install(surface);
+      surface.display({
+        push: () => {
+          throw new Error('no room for the video');
+        },
+      });
+      const n = notice();
+      assert.doesNotThrow(() => engine.page({ kind: 'showCustomView', view: 'video', notice: n }));
+      assert.equal(n.hidden, 1, 'exactly one notice');
+      assert.equal(log.length, 1);
+      assert.match(log[0] ?? '', /^Uncaught error: Error: no room for the video/);
+      engine.page({ kind: 'permissionRequest', resources: [], deny: () => log.push('deny') });
+      assert.equal(log.at(-1), 'deny', 'the surface still answers the engine');
+    });
+  }
+
+  it('logs a hide handler that throws instead of throwing into the engine', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    surface.setFullScreenPair({
+      show: () => {},
+      hide: () => {
+        throw new Error('page already gone');
+      },
+    });
+    assert.doesNotThrow(() => engine.page({ kind: 'hideCustomView' }));
+    assert.equal(log.length, 1);
+    assert.match(log[0] ?? '', /page already gone/);
   });
 
   it('a later display keeps the same view and installs nothing new', async () => {
@@ -323,6 +418,27 @@ describe('a released surface', () => {
     assert.deepEqual(replies, [[]]);
     assert.deepEqual(refusals, ['deny', 'false false', 'cancel', 'false']);
     await assert.rejects(surface.canGoBack(), /released/);
+  });
+});
+
+describe('a surface released before its first display', () => {
+  it('still hands out its view, but installs no full-screen pair and opens no page', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    surface.release();
+    const pages = new RecordingPages();
+    assert.equal(surface.display(pages), engine.view);
+    surface.display(pages);
+    const shown: unknown[] = [];
+    surface.setFullScreenPair({ show: (view) => shown.push(view), hide: () => shown.push('hide') });
+    const n = notice();
+    engine.page({ kind: 'showCustomView', view: 'video', notice: n });
+    engine.page({ kind: 'hideCustomView' });
+    assert.equal(pages.pushed.length, 0);
+    assert.deepEqual(shown, [], 'a pair handed over after the release is not taken');
+    assert.equal(n.hidden, 1, 'the engine is told at once that nothing is shown');
+    await assert.rejects(surface.loadUrl('https://panel.example/', {}), /released/);
+    assert.ok(!engine.names.includes('loadUrl'));
   });
 });
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { components } from '../../src/platform/components.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { installPanelHost } from '../../src/platform/start-url.ts';
-import type { BackGuard, EmbeddedView, PageFrame, Stack } from '../../src/platform/toolkit.ts';
+import { endScreen, type BackGuard, type EmbeddedView, type PageFrame, type Stack } from '../../src/platform/toolkit.ts';
 import { webSurfaceFactory, UploadMode, type UploadRequest } from '../../src/platform/web-surface.ts';
 import { WebViewExample, _WebViewExampleState } from '../../src/webview.ts';
 import { FakeCamera, FakePicker, RecordingEngine, RecordingPages, deferred, settle } from './fakes.ts';
@@ -202,6 +202,18 @@ describe('file chooser bridge', () => {
     },
     { name: 'multi pick without any path', request: { acceptedTypes: [], mode: UploadMode.Multiple }, picker: [{ path: null }, {}], expect: [], opened: 'picker several' },
     { name: 'multi pick cancelled', request: { acceptedTypes: [], mode: UploadMode.Multiple }, picker: null, expect: [], opened: 'picker several' },
+    // A path that is empty or not absolute names no file: it is no path.
+    { name: 'camera answering an empty path', request: single(['image/*']), camera: '', expect: [], opened: 'camera' },
+    { name: 'camera answering a relative path', request: single(['image/*']), camera: 'cache/IMG_1.jpg', expect: [], opened: 'camera' },
+    { name: 'single pick with an empty path', request: single([]), picker: [{ path: '' }], expect: [], opened: 'picker one' },
+    { name: 'single pick with a relative path', request: single([]), picker: [{ path: 'a:b/c.pdf' }], expect: [], opened: 'picker one' },
+    {
+      name: 'multi pick skips empty and relative paths',
+      request: { acceptedTypes: [], mode: UploadMode.Multiple },
+      picker: [{ path: '/d/1.pdf' }, { path: '' }, { path: 'd/2.pdf' }, { path: './3.pdf' }, { path: '/d/4.pdf' }],
+      expect: ['file:///d/1.pdf', 'file:///d/4.pdf'],
+      opened: 'picker several',
+    },
   ];
 
   for (const c of cases) {
@@ -245,5 +257,49 @@ describe('file chooser bridge', () => {
     engine.page({ kind: 'showFileChooser', acceptTypes: [''], mode: 'open', reply: (uris) => replies.push(uris) });
     await settle();
     assert.deepEqual(replies, [['file:///docs/a%20b.pdf']]);
+  });
+});
+
+describe('the end of the screen', () => {
+  it('releases the surface: the page finds no handlers and requests fail', async () => {
+    const picker = new FakePicker([{ path: '/docs/a.pdf' }]);
+    components.install('DocumentPicker', picker);
+    const state = started();
+    await settle();
+    endScreen(state);
+
+    const pages = new RecordingPages();
+    const guard = state.build() as BackGuard;
+    const view = ((guard.child as PageFrame).child as Stack).layers[0]?.child as EmbeddedView;
+    assert.equal(view.source.display(pages), engine.view, 'the view is still the one it was');
+    const hidden: string[] = [];
+    engine.page({ kind: 'showCustomView', view: 'video', notice: { onCustomViewHidden: () => hidden.push('hidden') } });
+    const replies: (readonly string[])[] = [];
+    engine.page({ kind: 'showFileChooser', acceptTypes: [], mode: 'open', reply: (uris) => replies.push(uris) });
+    await settle();
+    assert.equal(pages.pushed.length, 0, 'no full-screen page');
+    assert.deepEqual(hidden, ['hidden']);
+    assert.deepEqual(replies, [[]]);
+    assert.equal(picker.calls.length, 0, 'the picker never opens');
+    await assert.rejects(guard.onBack(), /released/);
+  });
+
+  it('of a screen that never ran its creation sequence holds nothing to release', () => {
+    const state = new WebViewExample().createState();
+    endScreen(state);
+    assert.deepEqual(log, [], 'nothing failed');
+  });
+
+  it('logs a dispose that fails and lets the host go on', () => {
+    const failing = {
+      initState: () => {},
+      build: () => ({ kind: 'stack', layers: [] }) as const,
+      dispose: () => {
+        throw new Error('already gone');
+      },
+    };
+    assert.doesNotThrow(() => endScreen(failing));
+    assert.equal(log.length, 1);
+    assert.match(log[0] ?? '', /^Uncaught error: Error: already gone/);
   });
 });
