@@ -1,10 +1,10 @@
-// The Android entry: the log, the start address, the toolkit, the five registrations, then main.
+// The Android entry: the platform's log first (the refusal screen needs it too), then the
+// core's start-up with Android's toolkit and components, or the refusal when the baked-in host
+// cannot form the start address.
 
 import { Application, type UnhandledErrorEventData } from '@nativescript/core';
-import { ServiceRegistration, main } from '../../main.ts';
+import { startUp } from '../../main.ts';
 import { reportUncaught, setLogSink, writeLog } from '../log.ts';
-import { installPanelHost } from '../start-url.ts';
-import { installToolkit } from '../toolkit.ts';
 import { androidComponents } from './android-components.ts';
 import { bakedPanelHost } from './baked-host.ts';
 import { logcatSink } from './log-sink.ts';
@@ -17,10 +17,7 @@ Application.on(Application.uncaughtErrorEvent, (args) => reportUncaught((args as
 
 const start = checkStartHost(bakedPanelHost);
 if (start.ok) {
-  installPanelHost(bakedPanelHost);
-  installToolkit(androidToolkit);
-  ServiceRegistration.registerWith(androidComponents);
-  main();
+  startUp({ log: logcatSink, panelHost: bakedPanelHost, toolkit: androidToolkit, components: androidComponents });
 } else {
   const message = `Quillmere cannot start. ${start.message}`;
   writeLog(message);

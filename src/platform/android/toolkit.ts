@@ -14,6 +14,7 @@ import {
 import { unwaited } from '../log.ts';
 import {
   answerBackAction,
+  endScreen,
   type AppRoot,
   type BackGuard,
   type FullScreenPage,
@@ -70,6 +71,7 @@ class AndroidApp implements PageStack {
 
   /** The activity finished: the run is over, and its pages went with its window. */
   endRun(): void {
+    if (this.#run) endScreen(this.#run.state);
     this.#run = undefined;
     for (const shown of this.#pages) shown.open = false;
     this.#pages.length = 0;
