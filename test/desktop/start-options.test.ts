@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { ChromiumNotFound, findChromium } from '../../src/platform/desktop/chromium-path.ts';
-import { parseStartOptions, UsageError } from '../../src/platform/desktop/options.ts';
+import { optionFileProblem, parseStartOptions, UsageError } from '../../src/platform/desktop/options.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-options-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -64,4 +64,31 @@ test('a chromium wrapper script found on PATH gives way to Debian\'s binary', { 
   // Given explicitly, a script is what the person asked for.
   const script = join(scratch, 'wrapped', 'chromium');
   assert.equal(findChromium({ explicit: script, env: {} }), script);
+});
+
+test('file options: the first that cannot be used is named in one line, with the path it resolved to', () => {
+  const root = join(scratch, 'file-options');
+  mkdirSync(join(root, 'folder'), { recursive: true });
+  writeFileSync(join(root, 'photo.jpg'), 'jpeg');
+  writeFileSync(join(root, 'not-a-folder'), '');
+  const usable = { screenshot: join(root, 'shot.png'), cameraPhoto: join(root, 'photo.jpg') };
+  assert.equal(optionFileProblem(usable), null);
+  assert.equal(optionFileProblem({ screenshot: undefined, cameraPhoto: undefined }), null);
+  // A screenshot file that is there already is written over.
+  assert.equal(optionFileProblem({ ...usable, screenshot: join(root, 'photo.jpg') }), null);
+
+  const refused: ReadonlyArray<readonly [Parameters<typeof optionFileProblem>[0], string]> = [
+    [{ ...usable, screenshot: join(root, 'missing', 'shot.png') }, `--screenshot ${join(root, 'missing', 'shot.png')}: the folder ${join(root, 'missing')} does not exist`],
+    [{ ...usable, screenshot: join(root, 'not-a-folder', 'shot.png') }, `--screenshot ${join(root, 'not-a-folder', 'shot.png')}: ${join(root, 'not-a-folder')} is not a folder`],
+    [{ ...usable, screenshot: join(root, 'folder') }, `--screenshot ${join(root, 'folder')}: ${join(root, 'folder')} is a folder; give the PNG file to write`],
+    [{ ...usable, screenshot: `${join(root, 'new-folder')}/` }, `--screenshot ${join(root, 'new-folder')}/: names a folder; give the PNG file to write`],
+    [{ ...usable, screenshot: '/dev/null' }, '--screenshot /dev/null: /dev/null is not a regular file'],
+    [{ ...usable, cameraPhoto: join(root, 'phot.jpg') }, `--camera-photo ${join(root, 'phot.jpg')}: ${join(root, 'phot.jpg')} does not exist`],
+    [{ ...usable, cameraPhoto: join(root, 'folder') }, `--camera-photo ${join(root, 'folder')}: ${join(root, 'folder')} is not a regular file`],
+    // Both wrong: the screenshot is named first, as it comes first in the usage text.
+    [{ screenshot: join(root, 'folder'), cameraPhoto: join(root, 'phot.jpg') }, `--screenshot ${join(root, 'folder')}: ${join(root, 'folder')} is a folder; give the PNG file to write`],
+  ];
+  for (const [options, line] of refused) assert.equal(optionFileProblem(options), line);
+  // A relative name is checked where it will be written, and said as it was given.
+  assert.match(optionFileProblem({ screenshot: 'no-such-folder-here/shot.png', cameraPhoto: undefined }) ?? '', /^--screenshot no-such-folder-here\/shot\.png: the folder \/.*\/no-such-folder-here does not exist$/);
 });

@@ -1,5 +1,8 @@
 // The command line of `npm start`.
 
+import { accessSync, constants, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { photoFileProblem } from './components/camera.ts';
 import { defaultDevice, parseDevice, type Device } from './device.ts';
 
 export interface StartOptions {
@@ -84,4 +87,52 @@ export function parseStartOptions(argv: readonly string[]): StartOptions {
     }
   }
   return { help, headless, screenshot, device, chromium, cameraPhoto, trustCerts };
+}
+
+/** Not there, or a path through a file: either way the folder above is what to look at. */
+function isMissing(error: unknown): boolean {
+  const code = error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** What would stop the screen being written to FILE at the end of the run, or null. */
+export function screenshotFileProblem(file: string): string | null {
+  const absolute = resolve(file);
+  const problem = (what: string): string => `--screenshot ${file}: ${what}`;
+  // resolve() drops a trailing "/", which would turn "shots/" into a file named shots.
+  if (file.endsWith('/')) return problem('names a folder; give the PNG file to write');
+  try {
+    const stats = statSync(absolute);
+    if (stats.isDirectory()) return problem(`${absolute} is a folder; give the PNG file to write`);
+    if (!stats.isFile()) return problem(`${absolute} is not a regular file`);
+    accessSync(absolute, constants.W_OK);
+    return null;
+  } catch (error) {
+    if (!isMissing(error)) return problem(`${absolute} cannot be written`);
+  }
+  const folder = dirname(absolute);
+  try {
+    if (!statSync(folder).isDirectory()) return problem(`${folder} is not a folder`);
+  } catch {
+    return problem(`the folder ${folder} does not exist`);
+  }
+  try {
+    accessSync(folder, constants.W_OK);
+  } catch {
+    return problem(`the folder ${folder} cannot be written`);
+  }
+  return null;
+}
+
+/**
+ * The first file named on the command line that cannot be used, as one line; null when all
+ * can. Checked before anything starts, so a mistyped path costs no browser start.
+ */
+export function optionFileProblem(options: Pick<StartOptions, 'screenshot' | 'cameraPhoto'>): string | null {
+  if (options.screenshot !== undefined) {
+    const problem = screenshotFileProblem(options.screenshot);
+    if (problem !== null) return problem;
+  }
+  if (options.cameraPhoto !== undefined) return photoFileProblem(options.cameraPhoto);
+  return null;
 }

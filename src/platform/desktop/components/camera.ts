@@ -2,7 +2,7 @@
 // from the machine's video device.
 
 import { randomBytes } from 'node:crypto';
-import { constants, statSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import type { CameraCapture, PhotoOptions } from '../../components.ts';
@@ -25,17 +25,32 @@ export interface DesktopCameraOptions {
 
 const defaultCaptureTimeoutMs = 20_000;
 
-/** Throws now, at registration, when the given photo file is not there. */
-function checkPhotoFile(file: string): string {
+/**
+ * What is wrong with a --camera-photo file, or null when every shot can be copied from it.
+ * The start tool asks before anything starts; the camera asks again when it is built.
+ */
+export function photoFileProblem(file: string): string | null {
   const absolute = resolve(file);
-  let isFile = false;
+  let isFile: boolean;
   try {
     isFile = statSync(absolute).isFile();
   } catch {
-    throw new Error(`camera photo file ${absolute} does not exist (--camera-photo ${file})`);
+    return `--camera-photo ${file}: ${absolute} does not exist`;
   }
-  if (!isFile) throw new Error(`camera photo file ${absolute} is not a regular file (--camera-photo ${file})`);
-  return absolute;
+  if (!isFile) return `--camera-photo ${file}: ${absolute} is not a regular file`;
+  try {
+    accessSync(absolute, constants.R_OK);
+  } catch {
+    return `--camera-photo ${file}: ${absolute} cannot be read`;
+  }
+  return null;
+}
+
+/** Throws now, at registration, when the given photo file cannot be used. */
+function checkPhotoFile(file: string): string {
+  const problem = photoFileProblem(file);
+  if (problem !== null) throw new Error(`camera photo file: ${problem}`);
+  return resolve(file);
 }
 
 function freshName(extension: string): string {

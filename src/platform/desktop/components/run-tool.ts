@@ -2,6 +2,8 @@
 // shell, and makes sure none of them outlives the app.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 
 export interface ToolResult {
   readonly code: number | null;
@@ -75,6 +77,25 @@ export function runTool(command: string, args: readonly string[], options: ToolO
       resolve({ code, signal, stdout: Buffer.concat(out), stderr: err.trim(), timedOut });
     });
   });
+}
+
+/**
+ * Where runTool would find the command on this environment's PATH, or null. Empty entries
+ * are skipped and relative ones taken from the working folder, as spawn takes them.
+ */
+export function findTool(command: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    const candidate = resolve(join(dir, command));
+    try {
+      if (!statSync(candidate).isFile()) continue;
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not here.
+    }
+  }
+  return null;
 }
 
 /** "exit 2" or "killed by SIGKILL", and the tool's own last words when it had any. */
