@@ -8,6 +8,8 @@ import {
   pickedItems,
   resultCanceled,
   resultOk,
+  type CopyPickedItems,
+  type PickedItem,
   type PickerResult,
 } from '../../src/platform/android/pick-results.ts';
 
@@ -28,46 +30,75 @@ describe('pickedItems', () => {
 });
 
 describe('pickedDocuments', () => {
-  const copyAll = (uri: string, index: number): string => `/cache/picked/p/${index}/${uri.slice('content://'.length)}`;
+  const copyOne = (uri: string, index: number): string => `/cache/picked/p/${index}/${uri.slice('content://'.length)}`;
+  /** A copier that reads every item it is given; it records what it was given. */
+  const copier = (copy: (uri: string, index: number) => string | null = copyOne) => {
+    const given: PickedItem<string>[][] = [];
+    const copyAll: CopyPickedItems<string> = async (items) => {
+      given.push([...items]);
+      return items.map(({ item, index }) => copy(item, index));
+    };
+    return { given, copyAll };
+  };
 
-  it('is null when the person cancelled, and copies nothing', () => {
-    let copies = 0;
-    const result = pickedDocuments({ resultCode: resultCanceled, clipItems: ['content://a'], data: null }, () => {
-      copies++;
-      return '/x';
-    });
+  it('is null when the person cancelled, and copies nothing', async () => {
+    const { given, copyAll } = copier();
+    const result = await pickedDocuments({ resultCode: resultCanceled, clipItems: ['content://a'], data: null }, copyAll);
     assert.equal(result, null);
-    assert.equal(copies, 0);
+    assert.deepEqual(given, []);
   });
 
-  it('fails on a result code that is neither OK nor cancelled', () => {
-    assert.throws(() => pickedDocuments({ resultCode: 1, clipItems: null, data: 'content://a' }, copyAll), /result 1/);
+  it('fails on a result code that is neither OK nor cancelled', async () => {
+    await assert.rejects(pickedDocuments({ resultCode: 1, clipItems: null, data: 'content://a' }, copier().copyAll), /result 1/);
   });
 
-  it('gives one entry per item, in the picker order, with the path of its copy', () => {
-    assert.deepEqual(pickedDocuments(ok(['content://a', 'content://b'], null), copyAll), [
+  it('gives one entry per item, in the picker order, with the path of its copy', async () => {
+    assert.deepEqual(await pickedDocuments(ok(['content://a', 'content://b'], null), copier().copyAll), [
       { path: '/cache/picked/p/0/a' },
       { path: '/cache/picked/p/1/b' },
     ]);
   });
 
-  it('gives a null path to an item that cannot be copied, and goes on with the rest', () => {
-    const copy = (uri: string, index: number): string | null => {
-      if (uri === 'content://b') throw new Error('the provider went away');
-      if (uri === 'content://c') return null;
-      return copyAll(uri, index);
-    };
-    assert.deepEqual(pickedDocuments(ok(['content://a', 'content://b', 'content://c', null, 'content://e'], null), copy), [
+  it('gives a null path to an item that cannot be copied, and goes on with the rest', async () => {
+    const { given, copyAll } = copier((uri, index) => (uri === 'content://b' || uri === 'content://c' ? null : copyOne(uri, index)));
+    assert.deepEqual(await pickedDocuments(ok(['content://a', 'content://b', 'content://c', null, 'content://e'], null), copyAll), [
       { path: '/cache/picked/p/0/a' },
       { path: null },
       { path: null },
       { path: null },
       { path: '/cache/picked/p/4/e' },
     ]);
+    // One batch, the items without a URI left out, each with its place in the picker's order.
+    assert.deepEqual(given, [
+      [
+        { item: 'content://a', index: 0 },
+        { item: 'content://b', index: 1 },
+        { item: 'content://c', index: 2 },
+        { item: 'content://e', index: 4 },
+      ],
+    ]);
   });
 
-  it('is an empty list for an OK result without items', () => {
-    assert.deepEqual(pickedDocuments(ok(null, null), copyAll), []);
+  it('gives every item a null path when the copy fails as a whole, and still answers', async () => {
+    const failing: CopyPickedItems<string> = async () => {
+      throw new Error('the helper went away');
+    };
+    assert.deepEqual(await pickedDocuments(ok(['content://a', 'content://b'], null), failing), [{ path: null }, { path: null }]);
+  });
+
+  it('gives a null path where the copier answers short, or with something that is no path', async () => {
+    const odd: CopyPickedItems<string> = async () => ['', '/cache/picked/p/1/b'];
+    assert.deepEqual(await pickedDocuments(ok(['content://a', 'content://b', 'content://c'], null), odd), [
+      { path: null },
+      { path: '/cache/picked/p/1/b' },
+      { path: null },
+    ]);
+  });
+
+  it('is an empty list for an OK result without items, and starts no copy', async () => {
+    const { given, copyAll } = copier();
+    assert.deepEqual(await pickedDocuments(ok(null, null), copyAll), []);
+    assert.deepEqual(given, []);
   });
 });
 

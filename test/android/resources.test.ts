@@ -44,6 +44,38 @@ describe('the manifest', () => {
     for (const change of ['orientation', 'screenSize', 'uiMode', 'keyboardHidden']) assert.ok(changes.includes(change), change);
   });
 
+  it('keeps the activity, and so the one web view, across every configuration change an activity can declare at API 35', () => {
+    const activity = elements(manifest, 'activity').find((element) => attribute(element, 'android:name') === 'com.tns.NativeScriptActivity');
+    const changes = (attribute(activity ?? '', 'android:configChanges') ?? '').split('|').sort();
+    // The flag names of android:configChanges as of API 35.
+    const api35 = [
+      'colorMode',
+      'density',
+      'fontScale',
+      'fontWeightAdjustment',
+      'grammaticalGender',
+      'keyboard',
+      'keyboardHidden',
+      'layoutDirection',
+      'locale',
+      'mcc',
+      'mnc',
+      'navigation',
+      'orientation',
+      'screenLayout',
+      'screenSize',
+      'smallestScreenSize',
+      'touchscreen',
+      'uiMode',
+    ];
+    assert.deepEqual(changes, api35);
+  });
+
+  it('has one activity in one task: a second launch comes back to it instead of starting another', () => {
+    const activity = elements(manifest, 'activity').find((element) => attribute(element, 'android:name') === 'com.tns.NativeScriptActivity');
+    assert.equal(attribute(activity ?? '', 'android:launchMode'), 'singleTask');
+  });
+
   it('labels the app with the root title', () => {
     const [application] = elements(manifest, 'application');
     assert.equal(attribute(application ?? '', 'android:label'), '@string/app_name');
@@ -52,11 +84,13 @@ describe('the manifest', () => {
 });
 
 describe('the FileProvider paths', () => {
-  it('share the camera folder of the cache and nothing else: picked copies stay private', () => {
+  it('serve the camera folder and the picked copies of the cache, nothing else', () => {
     const paths = read('res/xml/file_paths.xml');
-    const shared = paths.match(/<(cache-path|files-path|external-path|external-cache-path|external-files-path|root-path)\b[^>]*>/g) ?? [];
-    assert.deepEqual(shared, [`<cache-path name="camera" path="${cameraFolderName}/" />`]);
-    assert.ok(!paths.includes(pickedFolderName));
+    const shared = paths.match(/<(cache-path|files-path|external-path|external-cache-path|external-files-path|external-media-path|root-path)\b[^>]*>/g) ?? [];
+    assert.deepEqual(shared, [
+      `<cache-path name="camera" path="${cameraFolderName}/" />`,
+      `<cache-path name="picked" path="${pickedFolderName}/" />`,
+    ]);
   });
 });
 

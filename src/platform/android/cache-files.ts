@@ -2,10 +2,16 @@
 
 import { knownFolders } from '@nativescript/core';
 import { fileProviderAuthoritySuffix } from './cache-layout.ts';
+import type { ProviderRoots } from './provider-uris.ts';
 
 /** The authority of the app's own FileProvider, as App_Resources declares it. */
 export function fileProviderAuthority(context: android.content.Context): string {
   return `${context.getPackageName()}${fileProviderAuthoritySuffix}`;
+}
+
+/** What the FileProvider serves from: its authority, and the cache directory the files are under. */
+export function providerRoots(context: android.content.Context): ProviderRoots {
+  return { authority: fileProviderAuthority(context), cacheDirectory: knownFolders.temp().path };
 }
 
 let made = 0;

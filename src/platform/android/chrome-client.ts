@@ -1,36 +1,42 @@
 // The page-event callbacks of the web view. Each raises the core's event with reply functions
-// that speak the web view's answer types; what to answer is the core's decision.
+// that speak the web view's answer types (page-replies.ts, tested in Node); what to answer is
+// the core's decision.
 //
 // The class is a NativeScript native class: the bundler turns it into a Java subclass of
 // WebChromeClient. Its body is downlevelled to ES5 on its own, so it keeps to plain calls.
 
 import type { PageEvent } from '../engine.ts';
-import { acceptTypesOf, chooserModeOf } from './chooser-params.ts';
-import { listOf } from './java-values.ts';
+import {
+  fileChooserReply,
+  geolocationPromptEvent,
+  permissionRequestEvent,
+  raiseConsoleMessage,
+  raiseFileChooser,
+  raiseScriptDialog,
+  showCustomViewEvent,
+} from './page-replies.ts';
 
 type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
 
 /** The file chooser's answer as the web view takes it: a Java Uri[], empty for no file. */
-function uriArray(fileUris: readonly string[]): androidNative.Array<android.net.Uri> {
-  const uris = Array.create(android.net.Uri, fileUris.length) as androidNative.Array<android.net.Uri>;
-  fileUris.forEach((uri, index) => {
-    uris[index] = android.net.Uri.parse(uri);
+function uriArray(uris: readonly string[]): androidNative.Array<android.net.Uri> {
+  const array = Array.create(android.net.Uri, uris.length) as androidNative.Array<android.net.Uri>;
+  uris.forEach((uri, index) => {
+    array[index] = android.net.Uri.parse(uri);
   });
-  return uris;
+  return array;
 }
-
-// Returning false from a script dialog callback leaves the dialog, and its result, to the web
-// view: it shows its own dialog and the person answers it. The web view has not handed the
-// dialog over, so the core's reply has nothing to answer and is not sent to it.
-const dialogStaysWithTheWebView = (): void => {};
 
 @NativeClass()
 export class PageEventClient extends android.webkit.WebChromeClient {
   private readonly raise: (event: PageEvent) => void;
+  private readonly forWebView: (fileUris: readonly string[]) => readonly string[];
 
-  constructor(raise: (event: PageEvent) => void) {
+  /** forWebView turns the core's file URIs into the URIs the web view can open. */
+  constructor(raise: (event: PageEvent) => void, forWebView: (fileUris: readonly string[]) => readonly string[]) {
     super();
     this.raise = raise;
+    this.forWebView = forWebView;
     return __native(this);
   }
 
@@ -44,27 +50,15 @@ export class PageEventClient extends android.webkit.WebChromeClient {
     filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const reply = (fileUris: readonly string[]): void => filePathCallback.onReceiveValue(uriArray(fileUris));
-    const mode = chooserModeOf(fileChooserParams.getMode());
-    if (mode === undefined) {
-      // A mode the core has no name for (a folder input) cannot be put to it: no file.
-      reply([]);
-      return true;
-    }
-    this.raise({ kind: 'showFileChooser', acceptTypes: acceptTypesOf(fileChooserParams.getAcceptTypes()), mode, reply });
-    return true;
+    return raiseFileChooser(this.raise, fileChooserParams, fileChooserReply(filePathCallback, this.forWebView, uriArray));
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    this.raise({ kind: 'permissionRequest', resources: listOf(request.getResources()), deny: () => request.deny() });
+    this.raise(permissionRequestEvent(request));
   }
 
   override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
-    this.raise({
-      kind: 'geolocationPrompt',
-      origin,
-      invoke: (answerOrigin, allow, retain) => callback.invoke(answerOrigin, allow, retain),
-    });
+    this.raise(geolocationPromptEvent(origin, callback));
   }
 
   override onGeolocationPermissionsHidePrompt(): void {
@@ -74,12 +68,7 @@ export class PageEventClient extends android.webkit.WebChromeClient {
   override onShowCustomView(view: android.view.View, callback: CustomViewCallback): void;
   override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: CustomViewCallback): void;
   override onShowCustomView(view: android.view.View, second: number | CustomViewCallback, third?: CustomViewCallback): void {
-    const callback = typeof second === 'number' ? third : second;
-    this.raise({
-      kind: 'showCustomView',
-      view,
-      notice: { onCustomViewHidden: () => callback?.onCustomViewHidden() },
-    });
+    this.raise(showCustomViewEvent(view, second, third));
   }
 
   override onHideCustomView(): void {
@@ -89,19 +78,15 @@ export class PageEventClient extends android.webkit.WebChromeClient {
   override onConsoleMessage(consoleMessage: android.webkit.ConsoleMessage): boolean;
   override onConsoleMessage(message: string, lineNumber: number, sourceID: string): void;
   override onConsoleMessage(first: android.webkit.ConsoleMessage | string): boolean {
-    this.raise({ kind: 'consoleMessage', message: typeof first === 'string' ? first : first.message() });
-    // The message stays with the web view's own logging.
-    return false;
+    return raiseConsoleMessage(this.raise, typeof first === 'string' ? first : first.message());
   }
 
-  override onJsAlert(_view: android.webkit.WebView, url: string, message: string, _result: android.webkit.JsResult): boolean {
-    this.raise({ kind: 'jsAlert', url, message, reply: dialogStaysWithTheWebView });
-    return false;
+  override onJsAlert(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    return raiseScriptDialog(this.raise, { kind: 'jsAlert', url, message }, result);
   }
 
-  override onJsConfirm(_view: android.webkit.WebView, url: string, message: string, _result: android.webkit.JsResult): boolean {
-    this.raise({ kind: 'jsConfirm', url, message, reply: dialogStaysWithTheWebView });
-    return false;
+  override onJsConfirm(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    return raiseScriptDialog(this.raise, { kind: 'jsConfirm', url, message }, result);
   }
 
   override onJsPrompt(
@@ -109,9 +94,8 @@ export class PageEventClient extends android.webkit.WebChromeClient {
     url: string,
     message: string,
     defaultValue: string,
-    _result: android.webkit.JsPromptResult,
+    result: android.webkit.JsPromptResult,
   ): boolean {
-    this.raise({ kind: 'jsPrompt', url, message, defaultValue, reply: dialogStaysWithTheWebView });
-    return false;
+    return raiseScriptDialog(this.raise, { kind: 'jsPrompt', url, message, defaultValue }, result);
   }
 }

@@ -8,7 +8,10 @@ export function currentActivity(): androidx.appcompat.app.AppCompatActivity {
   return activity;
 }
 
-/** An Activity is a Context; the typings only differ in nullability between the two. */
-export function asContext(activity: android.app.Activity): android.content.Context {
-  return activity as unknown as android.content.Context;
+/**
+ * An Activity, or any ContextWrapper, is a Context; the typings only differ in nullability
+ * between the two.
+ */
+export function asContext(wrapper: android.content.ContextWrapper): android.content.Context {
+  return wrapper as unknown as android.content.Context;
 }

@@ -1,19 +1,26 @@
 // DocumentPicker: the system's document picker (ACTION_OPEN_DOCUMENT), any kind of file. Each
 // picked item is copied into the app's cache, which gives it the absolute path the app answers
-// with; an item that cannot be copied has no path. Copies stream through a buffer in Java, so
-// file contents never enter the app's JavaScript memory.
+// with; an item that cannot be copied has no path. The names are asked and the copies made on a
+// background thread by the app's Java helper (PickedItemCopier.java): a document from a cloud
+// provider can block while it downloads, and on the UI thread that is an "app not responding".
+// Copies stream through a buffer in Java, so file contents never enter the app's JavaScript memory.
 //
 // Picked images are copied byte for byte. The core allows compression at quality 30; we take
 // that as a permission, not a duty, and do not use it: re-encoding would decode the whole image
 // into memory, cost the person's image its metadata and detail, and run on the UI thread, while
 // the camera branch of the same bridge asks for full quality.
 
+import { knownFolders } from '@nativescript/core';
 import type { DocumentPicker, PickedDocument, PickOptions } from '../components.ts';
 import type { ActivityResult, ActivityResults } from './activity-results.ts';
-import { cacheFolder, uniqueStamp } from './cache-files.ts';
+import { uniqueStamp } from './cache-files.ts';
 import { pickedFolderName } from './cache-layout.ts';
 import { currentActivity } from './current-activity.ts';
-import { copyFileName, pickedDocuments, type PickerResult } from './pick-results.ts';
+import { listOf } from './java-values.ts';
+import { copyFileName, pickedDocuments, type PickedItem, type PickerResult } from './pick-results.ts';
+
+type Copier = typeof com.quillmere.app.PickedItemCopier;
+type CopierJob = com.quillmere.app.PickedItemCopier.Job;
 
 function pickerResultOf({ resultCode, intent }: ActivityResult): PickerResult<android.net.Uri> {
   const clip = intent?.getClipData() ?? null;
@@ -25,52 +32,51 @@ function pickerResultOf({ resultCode, intent }: ActivityResult): PickerResult<an
   return { resultCode, clipItems, data: intent?.getData() ?? null };
 }
 
-function displayNameOf(resolver: android.content.ContentResolver, uri: android.net.Uri): string | null {
-  const column = android.provider.OpenableColumns.DISPLAY_NAME;
-  const columns = Array.create(java.lang.String, 1);
-  columns[0] = column;
-  const cursor = resolver.query(uri, columns, null, null, null);
-  if (!cursor) return null;
-  try {
-    const index = cursor.getColumnIndex(column);
-    return index >= 0 && cursor.moveToFirst() ? cursor.getString(index) : null;
-  } finally {
-    cursor.close();
-  }
+function uriArray(items: readonly PickedItem<android.net.Uri>[]): androidNative.Array<android.net.Uri> {
+  const uris = Array.create(android.net.Uri, items.length) as androidNative.Array<android.net.Uri>;
+  items.forEach(({ item }, index) => {
+    uris[index] = item;
+  });
+  return uris;
 }
 
-function copyStream(input: java.io.InputStream, output: java.io.OutputStream): void {
-  if (android.os.Build.VERSION.SDK_INT >= 29) {
-    android.os.FileUtils.copy(input, output);
-    return;
-  }
-  const buffer = Array.create('byte', 256 * 1024);
-  for (let read = input.read(buffer); read >= 0; read = input.read(buffer)) output.write(buffer, 0, read);
+function stringArray(values: readonly string[]): androidNative.Array<string> {
+  const array = Array.create(java.lang.String, values.length) as androidNative.Array<string>;
+  values.forEach((value, index) => {
+    array[index] = value;
+  });
+  return array;
 }
 
 /**
- * Copies one picked item into a folder of its own, under the name the provider shows, so two
+ * One background job of the helper. Its done callback is posted to the main thread, which is
+ * this one, so it cannot run before start has returned the job whose results it reads.
+ */
+function backgroundJob(start: (copier: Copier, done: java.lang.Runnable) => CopierJob): Promise<(string | null)[]> {
+  return new Promise((resolve, reject) => {
+    const started: CopierJob[] = [];
+    const done = new java.lang.Runnable({
+      run: () => {
+        const [job] = started;
+        if (job) resolve(listOf(job.results()));
+        else reject(new Error('The copy finished before it started'));
+      },
+    });
+    started.push(start(com.quillmere.app.PickedItemCopier, done));
+  });
+}
+
+/**
+ * Copies each picked item into a folder of its own, under the name the provider shows, so two
  * items of the same name do not meet and the page uploads each under the name the person saw.
  */
-function copyToCache(resolver: android.content.ContentResolver, uri: android.net.Uri, pick: string, index: number): string | null {
-  const folder = cacheFolder(pickedFolderName, pick, String(index));
-  const target = new java.io.File(folder, copyFileName(displayNameOf(resolver, uri), index));
-  const input = resolver.openInputStream(uri);
-  if (!input) return null;
-  try {
-    const output = new java.io.FileOutputStream(target);
-    try {
-      copyStream(input, output);
-    } finally {
-      output.close();
-    }
-  } catch (error) {
-    target.delete();
-    throw error;
-  } finally {
-    input.close();
-  }
-  return target.getAbsolutePath();
+async function copyToCache(resolver: android.content.ContentResolver, items: readonly PickedItem<android.net.Uri>[]): Promise<(string | null)[]> {
+  const uris = uriArray(items);
+  const names = await backgroundJob((copier, done) => copier.displayNames(resolver, uris, done));
+  const pick = uniqueStamp();
+  const cache = knownFolders.temp().path;
+  const targets = items.map(({ index }, position) => [cache, pickedFolderName, pick, String(index), copyFileName(names[position], index)].join('/'));
+  return backgroundJob((copier, done) => copier.copies(resolver, uris, stringArray(targets), done));
 }
 
 export class AndroidDocumentPicker implements DocumentPicker {
@@ -89,7 +95,6 @@ export class AndroidDocumentPicker implements DocumentPicker {
     if (options.allowMultiple) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
     const result = await this.#results.start(activity, intent);
     const resolver = activity.getContentResolver();
-    const pick = uniqueStamp();
-    return pickedDocuments(pickerResultOf(result), (uri, index) => copyToCache(resolver, uri, pick, index));
+    return pickedDocuments(pickerResultOf(result), (items) => copyToCache(resolver, items));
   }
 }

@@ -6,6 +6,7 @@
 // WebViewClient. Its body is downlevelled to ES5 on its own, so it keeps to plain calls.
 
 import type { DownloadEvent, NavigationEvent } from '../engine.ts';
+import { httpAuthRequestEvent } from './page-replies.ts';
 
 @NativeClass()
 export class NavigationClient extends android.webkit.WebViewClient {
@@ -60,7 +61,7 @@ export class NavigationClient extends android.webkit.WebViewClient {
     host: string,
     realm: string,
   ): void {
-    this.raise({ kind: 'httpAuthRequest', host, realm, cancel: () => handler.cancel() });
+    this.raise(httpAuthRequestEvent(handler, host, realm));
   }
 
   override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, isReload: boolean): void {

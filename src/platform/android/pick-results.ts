@@ -26,24 +26,45 @@ export function pickedItems<Item>(result: PickerResult<Item>): (Item | null)[] {
   return result.data === null ? [] : [result.data];
 }
 
+/** A picked item that carries a URI, with its place in the picker's order. */
+export interface PickedItem<Item> {
+  readonly item: Item;
+  readonly index: number;
+}
+
+/**
+ * Reads the picked items, all at once and off the UI thread: one path per item given, in the
+ * same order, or null for an item that could not be read or copied.
+ */
+export type CopyPickedItems<Item> = (items: readonly PickedItem<Item>[]) => Promise<readonly (string | null)[]>;
+
 /**
  * The picker's answer: null when the person cancelled, else one entry per picked item in the
  * picker's order, with the path of the item's copy, or a null path when it could not be copied.
+ * A copy that fails as a whole leaves every item without a path; the answer still comes.
  */
-export function pickedDocuments<Item>(
-  result: PickerResult<Item>,
-  copy: (item: Item, index: number) => string | null,
-): PickedDocument[] | null {
+export async function pickedDocuments<Item>(result: PickerResult<Item>, copyAll: CopyPickedItems<Item>): Promise<PickedDocument[] | null> {
   if (result.resultCode === resultCanceled) return null;
   if (result.resultCode !== resultOk) throw new Error(`The document picker ended with result ${result.resultCode}`);
-  return pickedItems(result).map((item, index) => {
-    if (item === null) return { path: null };
-    try {
-      return { path: copy(item, index) };
-    } catch {
-      return { path: null };
-    }
+  const items = pickedItems(result);
+  const readable: PickedItem<Item>[] = [];
+  items.forEach((item, index) => {
+    if (item !== null) readable.push({ item, index });
   });
+  const paths = new Map<number, string>();
+  if (readable.length > 0) {
+    let copied: readonly (string | null)[] = [];
+    try {
+      copied = await copyAll(readable);
+    } catch {
+      copied = [];
+    }
+    readable.forEach(({ index }, position) => {
+      const path = copied[position];
+      if (typeof path === 'string' && path !== '') paths.set(index, path);
+    });
+  }
+  return items.map((_item, index) => ({ path: paths.get(index) ?? null }));
 }
 
 /**

@@ -11,22 +11,57 @@ import type {
   PageEvent,
   ScrollEvent,
 } from '../engine.ts';
+import { writeLog } from '../log.ts';
+import { providerRoots } from './cache-files.ts';
 import { PageEventClient } from './chrome-client.ts';
 import { asContext } from './current-activity.ts';
 import { javaColor } from './java-values.ts';
 import { NavigationClient, downloadListener } from './navigation-client.ts';
+import { providerAnswer } from './provider-uris.ts';
+import { applyJavaScriptEnabled, applyWebSetting } from './web-settings.ts';
+import { webViewLifecycle } from './web-view-lifecycle.ts';
 
 type Settings = android.webkit.WebSettings;
+type Activity = android.app.Activity;
 
-const setters: Readonly<Record<EngineSetting, (settings: Settings, value: boolean) => void>> = {
-  domStorageEnabled: (settings, value) => settings.setDomStorageEnabled(value),
-  javaScriptCanOpenWindowsAutomatically: (settings, value) => settings.setJavaScriptCanOpenWindowsAutomatically(value),
-  supportMultipleWindows: (settings, value) => settings.setSupportMultipleWindows(value),
-  loadWithOverviewMode: (settings, value) => settings.setLoadWithOverviewMode(value),
-  useWideViewPort: (settings, value) => settings.setUseWideViewPort(value),
-  displayZoomControls: (settings, value) => settings.setDisplayZoomControls(value),
-  builtInZoomControls: (settings, value) => settings.setBuiltInZoomControls(value),
-};
+/** The core's file URIs as the app's FileProvider serves the same files. */
+function forWebView(context: android.content.Context): (fileUris: readonly string[]) => readonly string[] {
+  return (fileUris) => {
+    const { uris, refused } = providerAnswer(fileUris, providerRoots(context));
+    if (refused.length > 0) writeLog(`${refused.length} chosen file(s) outside the app's shared cache folders were left out`);
+    return uris;
+  };
+}
+
+/**
+ * Follows the app's activities: the context wrapper points at each new one, and the web view
+ * pauses and resumes with the one it is in (web-view-lifecycle.ts). When that activity finishes,
+ * so does the app's run, and the web view is released with it.
+ */
+function followActivities(view: android.webkit.WebView, context: android.content.MutableContextWrapper, first: Activity): void {
+  const lifecycle = webViewLifecycle<Activity>(
+    view,
+    { setBaseContext: (activity) => context.setBaseContext(asContext(activity)) },
+    { isAppActivity: (activity) => 'isNativeScriptActivity' in activity, isFinishing: (activity) => activity.isFinishing() },
+    first,
+  );
+  const events = Application.android;
+  const activityOf = (args: unknown): Activity => (args as AndroidActivityEventData).activity;
+  const onCreated = (args: unknown): void => lifecycle.created(activityOf(args));
+  const onResumed = (args: unknown): void => lifecycle.resumed(activityOf(args));
+  const onPaused = (args: unknown): void => lifecycle.paused(activityOf(args));
+  const onDestroyed = (args: unknown): void => {
+    if (!lifecycle.destroyed(activityOf(args))) return;
+    events.off(AndroidApplication.activityCreatedEvent, onCreated);
+    events.off(AndroidApplication.activityResumedEvent, onResumed);
+    events.off(AndroidApplication.activityPausedEvent, onPaused);
+    events.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
+  };
+  events.on(AndroidApplication.activityCreatedEvent, onCreated);
+  events.on(AndroidApplication.activityResumedEvent, onResumed);
+  events.on(AndroidApplication.activityPausedEvent, onPaused);
+  events.on(AndroidApplication.activityDestroyedEvent, onDestroyed);
+}
 
 /** The web view itself, with its scroll reports taken from the moment it exists. */
 @NativeClass()
@@ -57,30 +92,28 @@ function headerMap(headers: Readonly<Record<string, string>>): java.util.HashMap
 export class WebViewDriver implements EngineDriver {
   readonly view: android.webkit.WebView;
   readonly #settings: Settings;
+  readonly #context: android.content.Context;
 
-  constructor(activity: android.app.Activity, onScroll: (event: ScrollEvent) => void) {
-    const view = new ScrollReportingWebView(asContext(activity));
+  constructor(activity: Activity, onScroll: (event: ScrollEvent) => void) {
+    // The web view is made on a wrapper of the activity, never on the activity itself: an
+    // activity destroyed without finishing (a configuration change the manifest does not list,
+    // "Don't keep activities") is recreated, NativeScript moves the same views into the new one,
+    // and the wrapper follows it there, so the web view's own dialogs find a live window.
+    const context = new android.content.MutableContextWrapper(asContext(activity));
+    const view = new ScrollReportingWebView(asContext(context));
     view.reportScrollTo(onScroll);
     this.view = view;
     this.#settings = view.getSettings();
-    // The web view lives as long as the app's activity: when that finishes, so does the app's
-    // run, and the web view is released with it. A configuration change destroys the activity
-    // without finishing it; NativeScript then moves the same views into the new one.
-    const onDestroyed = (args: unknown): void => {
-      const ended = (args as AndroidActivityEventData).activity;
-      if (!ended.isFinishing() || !('isNativeScriptActivity' in ended)) return;
-      Application.android.off(AndroidApplication.activityDestroyedEvent, onDestroyed);
-      view.destroy();
-    };
-    Application.android.on(AndroidApplication.activityDestroyedEvent, onDestroyed);
+    this.#context = asContext(context);
+    followActivities(view, context, activity);
   }
 
   async applySetting(setting: EngineSetting, value: boolean): Promise<void> {
-    setters[setting](this.#settings, value);
+    applyWebSetting(this.#settings, setting, value);
   }
 
   async attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
-    this.view.setWebChromeClient(new PageEventClient(listener));
+    this.view.setWebChromeClient(new PageEventClient(listener, forWebView(this.#context)));
   }
 
   async attachNavigationEvents(listener: (event: NavigationEvent) => void): Promise<void> {
@@ -92,7 +125,7 @@ export class WebViewDriver implements EngineDriver {
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
-    this.#settings.setJavaScriptEnabled(enabled);
+    applyJavaScriptEnabled(this.#settings, enabled);
   }
 
   async setBackgroundColor(argb: number): Promise<void> {

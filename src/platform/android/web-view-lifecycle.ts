@@ -1,0 +1,89 @@
+// The one web view through the app's activities. Pure, so Node can drive it with fakes.
+//
+// The web view is made on a context wrapper, never on an activity itself: the web view builds
+// its own script dialogs (and pop-ups such as a select's list) on its context, and an activity
+// that has been destroyed, by "Don't keep activities" or a configuration change the manifest
+// does not list, throws BadTokenException on the next confirm(). The wrapper is pointed at each
+// new activity of the app, so the web view always speaks to the one on screen.
+//
+// The activity's pauses and resumes are passed on: paused, the web view stops its media,
+// animations and script timers; resumed, it starts them again.
+
+/** android.webkit.WebView, as far as its life goes. */
+export interface LifecycleWebView {
+  onPause(): void;
+  onResume(): void;
+  /** Process-wide in the web view; this app has one web view, so they are its own timers. */
+  pauseTimers(): void;
+  resumeTimers(): void;
+  destroy(): void;
+}
+
+/** android.content.MutableContextWrapper, with the activity as the context it takes. */
+export interface ContextFollower<Activity> {
+  setBaseContext(activity: Activity): void;
+}
+
+/** What the lifecycle needs to know of an activity. */
+export interface ActivityFacts<Activity> {
+  /** Whether the activity is the app's own (not NativeScript's error screen, say). */
+  isAppActivity(activity: Activity): boolean;
+  isFinishing(activity: Activity): boolean;
+}
+
+export interface WebViewLifecycle<Activity> {
+  created(activity: Activity): void;
+  resumed(activity: Activity): void;
+  paused(activity: Activity): void;
+  /** True when this end released the web view: the activity it follows finished. */
+  destroyed(activity: Activity): boolean;
+}
+
+export function webViewLifecycle<Activity>(
+  view: LifecycleWebView,
+  context: ContextFollower<Activity>,
+  facts: ActivityFacts<Activity>,
+  first: Activity,
+): WebViewLifecycle<Activity> {
+  let current = first;
+  let paused = false;
+  let released = false;
+
+  const follow = (activity: Activity): void => {
+    if (activity === current) return;
+    current = activity;
+    context.setBaseContext(activity);
+  };
+
+  return {
+    created(activity) {
+      if (released || !facts.isAppActivity(activity)) return;
+      follow(activity);
+    },
+    resumed(activity) {
+      if (released || !facts.isAppActivity(activity)) return;
+      follow(activity);
+      if (!paused) return;
+      paused = false;
+      view.onResume();
+      view.resumeTimers();
+    },
+    paused(activity) {
+      // Only the activity the web view is in: another one pausing says nothing about it.
+      if (released || paused || activity !== current) return;
+      paused = true;
+      view.onPause();
+      view.pauseTimers();
+    },
+    destroyed(activity) {
+      // An activity destroyed without finishing is recreated, and the web view moves into the new
+      // one; an older activity that finishes leaves the web view to the one it follows now.
+      if (released || activity !== current || !facts.isFinishing(activity)) return false;
+      released = true;
+      // The timers are process-wide: a process that outlives this run must not keep them paused.
+      if (paused) view.resumeTimers();
+      view.destroy();
+      return true;
+    },
+  };
+}
