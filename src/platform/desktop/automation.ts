@@ -225,7 +225,7 @@ export class AppHandle {
       await this.#pressBack(input);
     } catch (error) {
       // A back action that ends the app closes the browser before the key comes up again.
-      if (!this.view.browser.connection.closed) throw error;
+      if (!this.view.browser.connection.closed && this.view.page.ended === undefined) throw error;
     }
   }
 
