@@ -80,7 +80,7 @@ for (const setup of setups) {
     headless: true,
     window: { width: 412, height: 915 },
     title: 'bench',
-    trustedSpkis: [server.spki],
+    trustedCertificates: [server.cert],
   });
   await setup.prepare(browser);
   browsers.push(browser);

@@ -21,7 +21,7 @@ interface Run {
 
 async function runSide(side: 'app' | 'bare', demo: DemoPanel): Promise<Run> {
   const spawned = wallClock();
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript, side, demo.host, demo.spki], {
+  const child = spawn(process.execPath, ['--import', 'tsx', childScript, side, demo.host, demo.certPath], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const pid = child.pid;

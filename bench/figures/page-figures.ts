@@ -118,7 +118,7 @@ async function back(sides: Sides, server: HostileServer, runs: number): Promise<
 
 export async function measurePageFigures(server: HostileServer, runs: number): Promise<{ figures: Figure[]; chromium: string }> {
   const app = await startApp(server);
-  const bare = await launchBare([server.spki]);
+  const bare = await launchBare([server.cert]);
   try {
     await app.whenLoaded();
     await bare.page.send('Page.enable');

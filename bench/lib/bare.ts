@@ -8,13 +8,13 @@ import { defaultDevice } from '../../src/platform/desktop/device.ts';
 import { MyApp } from '../../src/main.ts';
 
 /** The window the app asks for: the phone's screen, and the app's title. */
-export function launchBare(trustedSpkis: readonly string[]): Promise<LaunchedBrowser> {
+export function launchBare(trustedCertificates: readonly string[]): Promise<LaunchedBrowser> {
   return launchChromium({
     executable: findChromium(),
     headless: true,
     window: { width: defaultDevice.width, height: defaultDevice.height },
     title: new MyApp().build().title,
-    trustedSpkis,
+    trustedCertificates,
   });
 }
 

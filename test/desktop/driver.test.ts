@@ -31,7 +31,7 @@ before(async () => {
     headless: true,
     window: { width: 412, height: 915 },
     title: 'Quillmere',
-    trustedSpkis: [server.spki],
+    trustedCertificates: [server.cert],
   });
   driver = new DesktopEngineDriver(browser, {
     placement: { width: 412, height: 880, deviceScaleFactor: 2.625, screenWidth: 412, screenHeight: 915 },

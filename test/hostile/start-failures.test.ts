@@ -1,6 +1,7 @@
 // Start addresses that go wrong: one that refuses connections, one whose certificate comes
 // from an issuer nobody trusts, one that takes ten seconds to answer. The web view shows its
-// own error (no certificate is ever waved through), the app stays up, and its back action works.
+// own error, or for a certificate nothing at all (no certificate is ever waved through, and
+// there is no warning page to click through), the app stays up, and its back action works.
 
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
@@ -33,6 +34,15 @@ async function errorPageFor(app: AppHandle, startUrl: string): Promise<string> {
   return app.evaluate<string>('document.body ? document.body.innerText : ""');
 }
 
+/** The engine's refusal of the start address's certificate, once it has cancelled the load. */
+async function refusalFor(app: AppHandle, startUrl: string): Promise<string> {
+  await app.toolkit.whenShown();
+  const refusal = await waitFor(`the certificate refusal for ${startUrl}`, () =>
+    app.view.browser.refusedCertificates.find((refused) => refused.url === startUrl),
+  );
+  return refusal.error;
+}
+
 async function backEndsTheApp(app: AppHandle): Promise<void> {
   assert.equal(await hasSettled(app.ended), false, 'the app is still running');
   await app.toolkit.backAction();
@@ -45,28 +55,36 @@ describe('a start address that fails', () => {
     {
       name: 'refuses connections',
       error: 'ERR_CONNECTION_REFUSED',
+      shown: 'errorPage',
       start: async () => ({ host: `127.0.0.1:${await refusingPort()}`, trusted: [] as string[], seen: () => 0 }),
     },
     {
       name: 'has a certificate from an unknown issuer',
       error: 'ERR_CERT_AUTHORITY_INVALID',
+      // Cancelled, as the Android web view cancels it: the blank first page stays.
+      shown: 'nothing',
       start: async () => {
         const untrusted = await server({ '/': (_request, response) => sendHtml(response, page('<p id="reached">reached</p>')) }, 'unknownIssuer');
         // A certificate the app does trust is there too: the pin must not widen to others.
         const trusted = await server({});
-        return { host: untrusted.host, trusted: [trusted.spki], seen: () => untrusted.requests.length };
+        return { host: untrusted.host, trusted: [trusted.cert], seen: () => untrusted.requests.length };
       },
     },
   ];
-  for (const { name, error, start } of cases) {
+  for (const { name, error, shown: expected, start } of cases) {
     test(`that ${name}: the web view's own error, the app alive, back leaves`, { timeout: 60_000 }, async () => {
       const { host, trusted, seen } = await start();
-      const app = await startApp({ host }, { trustedSpkis: trusted });
+      const app = await startApp({ host }, { trustedCertificates: trusted });
       running.app = app;
       const startUrl = `https://${host}/`;
-      const shown = await errorPageFor(app, startUrl);
-      assert.match(shown, new RegExp(error));
-      assert.equal(new URL(await app.evaluate<string>('location.href')).protocol, 'chrome-error:');
+      if (expected === 'errorPage') {
+        const shown = await errorPageFor(app, startUrl);
+        assert.match(shown, new RegExp(error));
+        assert.equal(new URL(await app.evaluate<string>('location.href')).protocol, 'chrome-error:');
+      } else {
+        assert.equal(await refusalFor(app, startUrl), `net::${error}`);
+        assert.equal(await app.evaluate<string>('location.href'), 'data:,');
+      }
       // No bypass: not one request got past the handshake.
       assert.equal(seen(), 0);
       await backEndsTheApp(app);

@@ -15,7 +15,8 @@ export interface DesktopAppOptions {
   readonly executable: string;
   readonly headless: boolean;
   readonly device: Device;
-  readonly trustedSpkis: readonly string[];
+  /** PEM certificates trusted as the panel's own. */
+  readonly trustedCertificates: readonly string[];
   readonly fakeMediaDevices?: boolean;
   /** The four non-web components; the web view is the toolkit's own. */
   readonly components: Omit<HostComponents, 'WebSurface'>;
@@ -37,7 +38,7 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopToolkit {
     executable: options.executable,
     headless: options.headless,
     device: options.device,
-    trustedSpkis: options.trustedSpkis,
+    trustedCertificates: options.trustedCertificates,
     fakeMediaDevices: options.fakeMediaDevices,
   });
   running = toolkit;

@@ -2,7 +2,7 @@
 // Chromium, and the handle acts as the person would (taps, typing, the back key) through the
 // browser's input, so the page gets real user gestures.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
@@ -22,8 +22,8 @@ import type { DesktopWebView } from './web-view.ts';
 export interface AutomationOptions {
   /** The panel's host[:port]; without one the demo panel is started for this app. */
   readonly host?: string;
-  /** SPKI hashes to trust besides the demo panel's own. */
-  readonly trustedSpkis?: readonly string[];
+  /** PEM certificates to trust besides the demo panel's own. */
+  readonly trustedCertificates?: readonly string[];
   /** Headless unless false. */
   readonly headless?: boolean;
   readonly device?: Device;
@@ -285,7 +285,7 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
       headless: options.headless ?? true,
       device: options.device ?? defaultDevice,
       fakeMediaDevices: options.fakeMediaDevices,
-      trustedSpkis: [...(demo ? [demo.spki] : []), ...(options.trustedSpkis ?? [])],
+      trustedCertificates: [...(demo ? [readFileSync(demo.certPath, 'utf8')] : []), ...(options.trustedCertificates ?? [])],
       components: { ...own, ...options.components },
       log: (line) => log.push(line),
     });

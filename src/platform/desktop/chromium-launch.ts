@@ -1,29 +1,30 @@
-// Starting Chromium for the app: our own flags only, a fresh profile per run, the DevTools
-// protocol on a pipe (never a port), and nothing left running or on disk once it ends.
+// Starting Chromium for the app: our own flags only, a fresh profile per run that also holds the
+// browser's HOME and trust store, the DevTools protocol on a pipe (never a port), and nothing
+// left running or on disk once it ends, even when the end comes while it is still starting.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { refuseCertificateErrors, type RefusalListener, type RefusedCertificate } from './certificate-errors.ts';
+import { chromiumArguments, chromiumEnvironment, profileFolders, type FlagOptions, type WindowSize } from './chromium-flags.ts';
 import { Connection, type Session } from './devtools/pipe-client.ts';
+import { createTrustStore } from './trust-store.ts';
 
-export interface WindowSize {
-  readonly width: number;
-  readonly height: number;
-}
+export { chromiumArguments, placeholderUrl, windowClass, type WindowSize } from './chromium-flags.ts';
 
-export interface LaunchOptions {
+export interface LaunchOptions extends FlagOptions {
   readonly executable: string;
-  readonly headless: boolean;
-  /** The window's size; also the headless screen. */
-  readonly window: WindowSize;
-  /** Shown as the window's title instead of the page's. */
-  readonly title: string;
-  /** base64 SHA-256 of each SubjectPublicKeyInfo whose certificate is trusted; nothing else is. */
-  readonly trustedSpkis: readonly string[];
-  /** Tests: a fake camera and microphone, so that a refusal is the permission's, not a missing device's. */
-  readonly fakeMediaDevices?: boolean;
+  /**
+   * PEM certificates trusted as servers' own, with Chromium's ordinary checks (names, dates);
+   * besides them, only what Chromium itself trusts.
+   */
+  readonly trustedCertificates: readonly string[];
+  /** certutil, from Debian's libnss3-tools; found on PATH by default. */
+  readonly certutil?: string;
+  /** How long a started program may take to answer on the pipe before it is called no Chromium. */
+  readonly answerWithinMs?: number;
 }
 
 export interface LaunchedBrowser {
@@ -36,63 +37,24 @@ export interface LaunchedBrowser {
   readonly exited: Promise<void>;
   /** Inside the profile: where Chromium would put a download's temporary file. */
   readonly downloadFolder: string;
+  /** The run's profile folder; the browser's HOME is inside it. */
+  readonly profile: string;
   /** The browser's last lines on stderr, for a message when it fails. */
   diagnostics(): string;
+  /** Told of each certificate error, after it has been cancelled. */
+  onCertificateRefused(listener: RefusalListener): () => void;
+  /** Certificate errors so far, oldest first. */
+  readonly refusedCertificates: readonly RefusedCertificate[];
+  /** Makes a window (not a headless screen) exactly this size, unless it is full screen or minimised. */
+  fitWindow(size: WindowSize): Promise<void>;
   close(): Promise<void>;
 }
 
-const quietFlags = [
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-extensions',
-  '--disable-default-apps',
-  '--password-store=basic',
-  '--disable-features=Translate,MediaRouter',
-  // The Android web view reports navigator.webdriver false; the pipe alone would make it true.
-  '--disable-blink-features=AutomationControlled',
-];
-
-// Debian's wrapper script moves shared memory off a small /dev/shm; we skip the wrapper, so
-// the app does the same itself (3.8 GB is the wrapper's own threshold).
-function sharedMemoryIsSmall(): boolean {
-  try {
-    const stats = statfsSync('/dev/shm');
-    return stats.bavail * stats.bsize < 4080218931;
-  } catch {
-    return true;
-  }
-}
-
-/** The blank page the window starts on; never part of the page history the app shows. */
-export const placeholderUrl = 'data:,';
-
-export function chromiumArguments(options: LaunchOptions, userDataDir: string): string[] {
-  const args = [
-    '--remote-debugging-pipe',
-    `--user-data-dir=${userDataDir}`,
-    ...quietFlags,
-    `--window-size=${options.window.width},${options.window.height}`,
-    `--window-name=${options.title}`,
-  ];
-  if (options.trustedSpkis.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkis.join(',')}`);
-  }
-  // The window opens on a blank page of our own: the app loads its start address into it
-  // once its settings are in force. Headless Chromium has no app windows and takes it as a plain
-  // address; with a window, --app gives one with no browser UI at all (about:blank is not taken
-  // there, and without a page the window would open Chromium's new-tab page).
-  if (options.fakeMediaDevices) args.push('--use-fake-device-for-media-stream');
-  if (options.headless) args.push('--headless', placeholderUrl);
-  else args.push(`--app=${placeholderUrl}`);
-  if (sharedMemoryIsSmall()) args.push('--disable-dev-shm-usage');
-  // Chromium's sandbox refuses to run as root; only then is it turned off (and --test-type
-  // hides the warning bar that would otherwise sit above the page).
-  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
-  return args;
+/** A browser on its way up: `close()` ends it at any moment, starting included. */
+export interface BrowserStart {
+  readonly browser: Promise<LaunchedBrowser>;
+  /** Settles once nothing of the browser runs and its profile is gone. */
+  close(): Promise<void>;
 }
 
 /**
@@ -136,6 +98,11 @@ export class BrowserStartFailed extends Error {
   override name = 'BrowserStartFailed';
 }
 
+/** The program given as Chromium ended, or never answered, before it could be driven. */
+export class NotAWorkingChromium extends BrowserStartFailed {
+  override name = 'NotAWorkingChromium';
+}
+
 /**
  * What the fresh profile starts with. An HTTP authentication challenge is cancelled by the
  * engine itself, as the Android web view's own default does it: with no authentication scheme
@@ -145,31 +112,29 @@ export class BrowserStartFailed extends Error {
  */
 export const profileLocalState = { auth: { schemes: '' } } as const;
 
-export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'quillmere-chromium-'));
-  writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
-  const downloadFolder = join(userDataDir, 'Downloads');
-  mkdirSync(downloadFolder);
-  // Even a denied download makes Chromium probe the user's download folder with a temporary
-  // file; the folder it is told of (the XDG user directory) is one inside the profile. Its
-  // crash handler keeps its database under the same XDG folder, so it too names the profile.
-  const xdgConfig = join(userDataDir, 'xdg-config');
-  mkdirSync(xdgConfig);
-  writeFileSync(join(xdgConfig, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR=${JSON.stringify(downloadFolder)}\n`);
-  const child: ChildProcess = spawn(options.executable, chromiumArguments(options, userDataDir), {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: { ...process.env, XDG_CONFIG_HOME: xdgConfig },
-    // Its own process group, so the helpers it forks end with it.
-    detached: true,
-  });
-  const stderrLines: string[] = [];
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => {
-    stderrLines.push(...chunk.split('\n').filter((line) => line.trim() !== ''));
-    if (stderrLines.length > 40) stderrLines.splice(0, stderrLines.length - 40);
-  });
+const defaultAnswerWithinMs = 60_000;
 
-  let alive = true;
+function endedHow(code: number | null, signal: NodeJS.Signals | null): string {
+  return signal !== null ? `it was ended by ${signal} as it started` : `it ended at start with exit status ${code ?? 'unknown'}`;
+}
+
+export function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
+  return startChromium(options).browser;
+}
+
+export function startChromium(options: LaunchOptions): BrowserStart {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'quillmere-chromium-'));
+  const folders = profileFolders(userDataDir);
+  let closeRequested = false;
+  let child: ChildProcess | undefined;
+  let alive = false;
+  let exitStatus: { code: number | null; signal: NodeJS.Signals | null } | undefined;
+  let connection: Connection | undefined;
+  let started = false;
+  const stderrLines: string[] = [];
+  const refusals: RefusedCertificate[] = [];
+  const refusalListeners = new Set<RefusalListener>();
+
   const removeProfile = (): void => {
     try {
       rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
@@ -178,7 +143,7 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     }
   };
   const killGroup = (): void => {
-    if (child.pid === undefined) return;
+    if (child?.pid === undefined) return;
     try {
       process.kill(-child.pid, 'SIGKILL');
     } catch {
@@ -194,75 +159,171 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
   installExitHook();
   liveBrowsers.add(killNow);
 
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', () => {
+  let resolveExited: () => void = () => {};
+  const exited = new Promise<void>((resolve) => (resolveExited = resolve));
+
+  const spawnBrowser = (): ChildProcess => {
+    const spawned = spawn(options.executable, chromiumArguments(options, userDataDir), {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: chromiumEnvironment(process.env, folders),
+      // Its own process group, so the helpers it forks end with it.
+      detached: true,
+    });
+    alive = spawned.pid !== undefined;
+    spawned.stderr?.setEncoding('utf8');
+    spawned.stderr?.on('data', (chunk: string) => {
+      stderrLines.push(...chunk.split('\n').filter((line) => line.trim() !== ''));
+      if (stderrLines.length > 40) stderrLines.splice(0, stderrLines.length - 40);
+    });
+    spawned.once('exit', (code, signal) => {
       alive = false;
+      exitStatus = { code, signal };
       // The group's helpers (zygote, GPU, renderers) go with the browser.
       killGroup();
       killLeftovers(userDataDir);
       removeProfile();
       liveBrowsers.delete(killNow);
-      resolve();
+      resolveExited();
     });
-    child.once('error', () => {
-      alive = false;
-      removeProfile();
-      liveBrowsers.delete(killNow);
-      resolve();
-    });
-  });
+    return spawned;
+  };
 
-  const spawnError = new Promise<never>((_, reject) => {
-    child.once('error', (error) => reject(new BrowserStartFailed(`Chromium could not be started: ${error.message}`)));
-    child.once('exit', (code, signal) =>
-      reject(
-        new BrowserStartFailed(
-          `Chromium ended at start (${signal ?? `exit code ${code}`}):\n${stderrLines.slice(-10).join('\n')}`,
-        ),
-      ),
-    );
-  });
-  spawnError.catch(() => {});
+  const browser = (async (): Promise<LaunchedBrowser> => {
+    try {
+      writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
+      for (const folder of [folders.home, folders.config, folders.cache, folders.data, folders.state, folders.downloads]) {
+        mkdirSync(folder, { recursive: true });
+      }
+      // Even a denied download makes Chromium probe the user's download folder with a temporary
+      // file; the folder it is told of (the XDG user directory) is one inside the profile.
+      writeFileSync(join(folders.config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR=${JSON.stringify(folders.downloads)}\n`);
+      if (options.trustedCertificates.length > 0) {
+        await createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil });
+      }
+      if (closeRequested) throw new BrowserStartFailed('The app was closed before Chromium started');
 
-  const connection = new Connection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const close = async (): Promise<void> => {
-    if (alive && !connection.closed) {
+      const spawned = spawnBrowser();
+      child = spawned;
+      const spawnFailed = new Promise<never>((_, reject) => {
+        spawned.once('error', (error) => {
+          alive = false;
+          resolveExited();
+          reject(new BrowserStartFailed(`Chromium could not be started: ${error.message}`));
+        });
+      });
+      spawnFailed.catch(() => {});
+      const pipe = new Connection(spawned.stdio[3] as Writable, spawned.stdio[4] as Readable);
+      connection = pipe;
+
+      let answerTimer: NodeJS.Timeout | undefined;
+      const noAnswer = new Promise<never>((_, reject) => {
+        const bound = options.answerWithinMs ?? defaultAnswerWithinMs;
+        answerTimer = setTimeout(
+          () => reject(new NotAWorkingChromium(`${options.executable} is not a working Chromium: it did not answer on the DevTools pipe within ${bound / 1000} s`)),
+          bound,
+        );
+      });
+      noAnswer.catch(() => {});
+      let attached: { page: Session; targetId: string };
+      try {
+        attached = await Promise.race([attachAppPage(pipe), spawnFailed, noAnswer]);
+      } catch (error) {
+        if (closeRequested) throw new BrowserStartFailed('The app was closed while Chromium was starting');
+        throw await startFailure(error);
+      } finally {
+        clearTimeout(answerTimer);
+      }
+      const { page, targetId } = attached;
+      await refuseCertificateErrors(page, (refusal) => {
+        refusals.push(refusal);
+        for (const listener of [...refusalListeners]) listener(refusal);
+      });
+      // Without a download handler the Android web view starts no download; headless Chromium
+      // would save into ~/Downloads. Chromium still opens a temporary file in the download
+      // folder before it cancels; that folder is inside the profile, which goes with the browser.
+      await pipe.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', downloadPath: folders.downloads });
+      if (closeRequested) throw new BrowserStartFailed('The app was closed while Chromium was starting');
+      started = true;
+      return {
+        connection: pipe,
+        page,
+        pageTargetId: targetId,
+        headless: options.headless,
+        exited,
+        downloadFolder: folders.downloads,
+        profile: userDataDir,
+        diagnostics: () => stderrLines.join('\n'),
+        onCertificateRefused: (listener) => {
+          refusalListeners.add(listener);
+          return () => refusalListeners.delete(listener);
+        },
+        refusedCertificates: refusals,
+        fitWindow: (size) => fitWindow(pipe, targetId, options.headless, size),
+        close,
+      };
+    } catch (error) {
+      killNow();
+      throw error;
+    }
+  })();
+  browser.catch(() => {});
+
+  // Chromium closes its end of the pipe a moment before its process is reaped: the start
+  // failed because the program ended, and that, with its exit status, is what is said.
+  async function startFailure(error: unknown): Promise<Error> {
+    if (error instanceof BrowserStartFailed && !(error instanceof NotAWorkingChromium)) return error;
+    if (alive && !(error instanceof NotAWorkingChromium)) {
+      const bound = new Promise((resolve) => setTimeout(resolve, 5000).unref());
+      await Promise.race([exited, bound]);
+    }
+    const tail = stderrLines.slice(-10);
+    const detail = tail.length > 0 ? `\n${tail.join('\n')}` : '';
+    if (exitStatus) return new NotAWorkingChromium(`${options.executable} is not a working Chromium: ${endedHow(exitStatus.code, exitStatus.signal)}${detail}`);
+    if (error instanceof NotAWorkingChromium) return new NotAWorkingChromium(`${error.message}${detail}`);
+    return new NotAWorkingChromium(`${options.executable} is not a working Chromium: it closed the DevTools pipe without answering${detail}`);
+  }
+
+  let closing: Promise<void> | undefined;
+  async function endBrowser(): Promise<void> {
+    closeRequested = true;
+    if (started && alive && connection && !connection.closed) {
       const timer = setTimeout(killGroup, 5000);
       await connection.browser.send('Browser.close').catch(() => killGroup());
       await exited;
       clearTimeout(timer);
     } else if (alive) {
+      // Still starting: nothing on the pipe can be relied on yet.
       killGroup();
       await exited;
     }
+    // A start still making the profile settles before the profile goes.
+    await browser.then(
+      () => undefined,
+      () => undefined,
+    );
     killNow();
     // A SIGKILL takes a moment to land; the app is over only when nothing of it runs.
     for (let tries = 0; tries < 50 && killLeftovers(userDataDir) > 0; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-  };
-
-  try {
-    const { page, targetId } = await Promise.race([attachAppPage(connection), spawnError]);
-    // Without a download handler the Android web view starts no download; headless Chromium
-    // would save into ~/Downloads.
-    // Chromium still opens a temporary file in the download folder before it cancels; that
-    // folder is inside the profile, which goes when the browser does.
-    await connection.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', downloadPath: downloadFolder });
-    return {
-      connection,
-      page,
-      pageTargetId: targetId,
-      headless: options.headless,
-      exited,
-      downloadFolder,
-      diagnostics: () => stderrLines.join('\n'),
-      close,
-    };
-  } catch (error) {
-    killNow();
-    throw error;
   }
+  function close(): Promise<void> {
+    closing ??= endBrowser();
+    return closing;
+  }
+
+  return { browser, close };
+}
+
+async function fitWindow(connection: Connection, targetId: string, headless: boolean, size: WindowSize): Promise<void> {
+  // Headless, the "window" is the screen the page reports; the toolkit's metrics set the view.
+  if (headless) return;
+  const { windowId, bounds } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
+  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
+  const width = Math.round(size.width);
+  const height = Math.round(size.height);
+  if (bounds.width === width && bounds.height === height) return;
+  await connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
 }
 
 async function attachAppPage(connection: Connection): Promise<{ page: Session; targetId: string }> {

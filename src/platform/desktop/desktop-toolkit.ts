@@ -6,6 +6,7 @@ import type { EngineFactory } from '../engine.ts';
 import { reportUncaught, unwaited } from '../log.ts';
 import {
   answerBackAction,
+  endScreen,
   type AppRoot,
   type BackGuard,
   type FullScreenPage,
@@ -16,7 +17,7 @@ import {
   type Toolkit,
   type UiNode,
 } from '../toolkit.ts';
-import { launchChromium, type LaunchedBrowser } from './chromium-launch.ts';
+import { startChromium, type BrowserStart, type LaunchedBrowser } from './chromium-launch.ts';
 import { composeScreen } from './compose.ts';
 import type { Device } from './device.ts';
 import { DesktopEngineDriver } from './engine-driver.ts';
@@ -26,8 +27,8 @@ export interface DesktopToolkitOptions {
   readonly executable: string;
   readonly headless: boolean;
   readonly device: Device;
-  /** base64 SHA-256 SPKI hashes of the only self-signed certificates trusted. */
-  readonly trustedSpkis: readonly string[];
+  /** PEM certificates trusted as the panel's own, with Chromium's checks of names and dates. */
+  readonly trustedCertificates: readonly string[];
   readonly fakeMediaDevices?: boolean;
 }
 
@@ -77,6 +78,7 @@ export class DesktopToolkit implements Toolkit {
   readonly ended: Promise<AppEnd>;
   #resolveEnded: (end: AppEnd) => void = () => {};
   #ending: AppEnd | undefined;
+  #launch: BrowserStart | undefined;
   #browser: LaunchedBrowser | undefined;
   #driver: DesktopEngineDriver | undefined;
   #state: ScreenState | undefined;
@@ -137,14 +139,17 @@ export class DesktopToolkit implements Toolkit {
 
   async #firstFrame(root: AppRoot): Promise<void> {
     const { device } = this.#options;
-    const browser = await launchChromium({
+    const launch = startChromium({
       executable: this.#options.executable,
       headless: this.#options.headless,
       window: { width: device.width, height: device.height },
       title: root.title,
-      trustedSpkis: this.#options.trustedSpkis,
+      trustedCertificates: this.#options.trustedCertificates,
       fakeMediaDevices: this.#options.fakeMediaDevices,
     });
+    // Closing ends a browser that is still starting too.
+    this.#launch = launch;
+    const browser = await launch.browser;
     this.#browser = browser;
     void browser.exited.then(() => this.#end({ reason: 'windowClosed', exitCode: 0 }));
     if (this.#ending) return;
@@ -210,6 +215,8 @@ export class DesktopToolkit implements Toolkit {
           const view = webViewOf(node.source.display(this.#pageStack));
           this.#home = { view, rect };
           if (this.#pages.length === 0) this.#place(view, rect);
+          // The window is the web view's own size: nothing drawn in it could sit above the page.
+          if (this.#browser) unwaited(this.#browser.fitWindow(rect));
           return;
         }
       }
@@ -294,9 +301,10 @@ export class DesktopToolkit implements Toolkit {
   async #end(end: AppEnd): Promise<void> {
     if (this.#ending) return;
     this.#ending = end;
+    if (this.#state) endScreen(this.#state);
     this.#resolveWindowReady();
     try {
-      await this.#browser?.close();
+      await this.#launch?.close();
     } catch (error) {
       reportUncaught(error);
     }

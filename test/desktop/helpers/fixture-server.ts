@@ -23,6 +23,8 @@ export interface FixtureServer {
   /** host:port, as QUILLMERE_HOST takes it. */
   readonly host: string;
   readonly spki: string;
+  /** The certificate, PEM, as the app is told to trust it. */
+  readonly cert: string;
   readonly certPath: string;
   readonly requests: SeenRequest[];
   close(): Promise<void>;
@@ -77,6 +79,7 @@ export async function startFixtureServer(routes: Readonly<Record<string, Route>>
     origin: `https://localhost:${port}`,
     host: `localhost:${port}`,
     spki: spkiOfCertificate(cert),
+    cert,
     certPath,
     requests,
     close: () =>

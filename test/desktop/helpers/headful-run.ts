@@ -20,7 +20,7 @@ const panel = await startFixtureServer({
         </script>`),
     ),
 });
-const app = await launchApp({ host: panel.host, trustedSpkis: [panel.spki], headless: false, env: process.env });
+const app = await launchApp({ host: panel.host, trustedCertificates: [panel.cert], headless: false, env: process.env });
 const seen: Record<string, unknown> = {};
 try {
   await app.whenLoaded();

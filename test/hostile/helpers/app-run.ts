@@ -5,8 +5,8 @@ import { launchApp, type AppHandle, type AutomationOptions } from '../../../src/
 import type { HostileServer } from './hostile-server.ts';
 
 /** The app on the server's host, trusting the server's certificate (when it has one to trust). */
-export function startApp(server: Pick<HostileServer, 'host'> & Partial<Pick<HostileServer, 'spki'>>, options: AutomationOptions = {}): Promise<AppHandle> {
-  return launchApp({ host: server.host, trustedSpkis: server.spki === undefined ? [] : [server.spki], ...options });
+export function startApp(server: Pick<HostileServer, 'host'> & Partial<Pick<HostileServer, 'cert'>>, options: AutomationOptions = {}): Promise<AppHandle> {
+  return launchApp({ host: server.host, trustedCertificates: server.cert === undefined ? [] : [server.cert], ...options });
 }
 
 export interface Point {

@@ -1,6 +1,8 @@
 // Fixture servers for the hostile pages: HTTPS on loopback, each with a certificate made for
-// this run. One identity is trusted by its key alone; the other is signed by a CA that nobody
-// trusts, so a browser must refuse it. Every request is recorded; a route may hold its answer.
+// this run. One identity is the panel's, which the app is told to trust; another is signed by a CA
+// that nobody trusts; the impostor has a key and name of its own and shows the panel's public
+// certificate after its own in the chain, as anyone who has once connected to the panel can. A
+// browser must refuse both. Every request is recorded; a route may hold its answer.
 
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
@@ -25,17 +27,21 @@ export interface HostileServer {
   readonly host: string;
   /** base64 SHA-256 of the certificate's SubjectPublicKeyInfo: Chromium's pin form. */
   readonly spki: string;
+  /** The server's own certificate (its chain's first), PEM. */
+  readonly cert: string;
   readonly requests: SeenRequest[];
   /** Requests whose path begins so. */
   seen(prefix: string): SeenRequest[];
   close(): Promise<void>;
 }
 
-export type Identity = 'trusted' | 'unknownIssuer';
+export type Identity = 'trusted' | 'unknownIssuer' | 'impostor' | 'wrongName';
 
 interface KeyPair {
   readonly key: string;
   readonly cert: string;
+  /** What the server sends: its certificate, then any others it adds. */
+  readonly chain: string;
 }
 
 const made = new Map<Identity, KeyPair>();
@@ -64,8 +70,17 @@ function keyPair(identity: Identity): KeyPair {
   execFileSync('mkdir', ['-p', dir]);
   const keyPath = join(dir, 'key.pem');
   const certPath = join(dir, 'cert.pem');
+  let extra = '';
   if (identity === 'trusted') {
     openssl(['req', '-x509', '-config', '/dev/null', ...ecKey, '-days', '2', ...leafSubject, ...leafNames, '-keyout', keyPath, '-out', certPath]);
+  } else if (identity === 'impostor') {
+    openssl(['req', '-x509', '-config', '/dev/null', ...ecKey, '-days', '2', '-subj', '/CN=attacker.invalid',
+      '-addext', 'subjectAltName=DNS:attacker.invalid', '-keyout', keyPath, '-out', certPath]);
+    extra = keyPair('trusted').cert;
+  } else if (identity === 'wrongName') {
+    // A panel certificate of its own, for a name that is not the one it is reached by.
+    openssl(['req', '-x509', '-config', '/dev/null', ...ecKey, '-days', '2', '-subj', '/CN=panel.invalid',
+      '-addext', 'subjectAltName=DNS:panel.invalid', '-keyout', keyPath, '-out', certPath]);
   } else {
     // A leaf signed by a CA of its own: a real chain, from an issuer no browser knows.
     const caKey = join(dir, 'ca-key.pem');
@@ -78,9 +93,15 @@ function keyPair(identity: Identity): KeyPair {
     execFileSync('sh', ['-c', `printf 'subjectAltName=DNS:localhost,IP:127.0.0.1\\nextendedKeyUsage=serverAuth\\n' > "$1"`, 'sh', extensions]);
     openssl(['x509', '-req', '-in', csr, '-CA', caCert, '-CAkey', caKey, '-CAcreateserial', '-days', '2', '-extfile', extensions, '-out', certPath]);
   }
-  const pair = { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
+  const cert = readFileSync(certPath, 'utf8');
+  const pair = { key: readFileSync(keyPath, 'utf8'), cert, chain: cert + extra };
   made.set(identity, pair);
   return pair;
+}
+
+/** The panel's certificate (the trusted identity's), PEM: what the impostor shows besides its own. */
+export function panelCertificate(): string {
+  return keyPair('trusted').cert;
 }
 
 export function spkiOf(pem: string): string {
@@ -100,10 +121,14 @@ export function sendHtml(response: ServerResponse, html: string, status = 200, h
 export async function startHostileServer(
   routes: Readonly<Record<string, Route>>,
   identity: Identity = 'trusted',
+  /** Sent after the server's own certificate, as the impostor sends a panel's public one. */
+  appended?: string,
 ): Promise<HostileServer> {
-  const { key, cert } = keyPair(identity);
+  const pair = keyPair(identity);
+  const { key, cert } = pair;
+  const chain = appended === undefined ? pair.chain : pair.cert + appended;
   const requests: SeenRequest[] = [];
-  const server = createServer({ key, cert }, (request, response) => {
+  const server = createServer({ key, cert: chain }, (request, response) => {
     const path = request.url ?? '/';
     requests.push({ method: request.method ?? 'GET', path, headers: request.headers });
     const url = new URL(path, 'https://fixture.invalid');
@@ -120,6 +145,7 @@ export async function startHostileServer(
     origin: `https://localhost:${port}`,
     host: `localhost:${port}`,
     spki: spkiOf(cert),
+    cert,
     requests,
     seen: (prefix) => requests.filter((request) => request.path.startsWith(prefix)),
     close: () =>

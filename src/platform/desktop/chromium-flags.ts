@@ -1,0 +1,119 @@
+// What Chromium is started with: our own flags only, and an environment that keeps every file
+// it writes for itself inside the run's profile.
+
+import { existsSync, statfsSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FlagOptions {
+  readonly headless: boolean;
+  /** The window's size; also the headless screen. */
+  readonly window: WindowSize;
+  /** Shown as the window's title instead of the page's, where Chromium keeps it. */
+  readonly title: string;
+  /** Tests: a fake camera and microphone, so that a refusal is the permission's, not a missing device's. */
+  readonly fakeMediaDevices?: boolean;
+}
+
+/** The X window class of the app's window, as desktops group and name windows by it. */
+export const windowClass = 'Quillmere';
+
+/** The blank page the window starts on; never part of the page history the app shows. */
+export const placeholderUrl = 'data:,';
+
+const quietFlags = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--password-store=basic',
+  '--disable-features=Translate,MediaRouter',
+  // The Android web view reports navigator.webdriver false; the pipe alone would make it true.
+  '--disable-blink-features=AutomationControlled',
+];
+
+// Debian's wrapper script moves shared memory off a small /dev/shm; we skip the wrapper, so
+// the app does the same itself (3.8 GB is the wrapper's own threshold).
+function sharedMemoryIsSmall(): boolean {
+  try {
+    const stats = statfsSync('/dev/shm');
+    return stats.bavail * stats.bsize < 4080218931;
+  } catch {
+    return true;
+  }
+}
+
+export function chromiumArguments(options: FlagOptions, userDataDir: string): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${userDataDir}`,
+    ...quietFlags,
+    `--window-size=${options.window.width},${options.window.height}`,
+    `--window-name=${options.title}`,
+    `--class=${windowClass}`,
+  ];
+  // The window opens on a blank page of our own: the app loads its start address into it
+  // once its settings are in force. Headless Chromium has no app windows and takes it as a plain
+  // address; with a window, --app gives one with no browser UI at all (about:blank is not taken
+  // there, and without a page the window would open Chromium's new-tab page).
+  if (options.fakeMediaDevices) args.push('--use-fake-device-for-media-stream');
+  if (options.headless) args.push('--headless', placeholderUrl);
+  else args.push(`--app=${placeholderUrl}`);
+  if (sharedMemoryIsSmall()) args.push('--disable-dev-shm-usage');
+  // Chromium's sandbox refuses to run as root; only then is it turned off (and --test-type
+  // hides the warning bar that would otherwise sit above the page).
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+/** The folders inside the profile that stand in for the person's own. */
+export interface ProfileFolders {
+  readonly home: string;
+  readonly config: string;
+  readonly cache: string;
+  readonly data: string;
+  readonly state: string;
+  readonly downloads: string;
+}
+
+export function profileFolders(userDataDir: string): ProfileFolders {
+  return {
+    home: join(userDataDir, 'home'),
+    config: join(userDataDir, 'xdg-config'),
+    cache: join(userDataDir, 'xdg-cache'),
+    data: join(userDataDir, 'xdg-data'),
+    state: join(userDataDir, 'xdg-state'),
+    downloads: join(userDataDir, 'Downloads'),
+  };
+}
+
+/**
+ * The browser's environment. Chromium, GTK and Mesa write caches and settings under HOME and the
+ * XDG folders (dconf's user database, the shader cache, the crash handler's database, NSS's
+ * database), and read the trust store from $HOME/.pki/nssdb: all of that is the run's own, and
+ * goes with the profile. The X server's cookie is the one thing of the real HOME still needed.
+ */
+export function chromiumEnvironment(base: NodeJS.ProcessEnv, folders: ProfileFolders): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...base,
+    HOME: folders.home,
+    XDG_CONFIG_HOME: folders.config,
+    XDG_CACHE_HOME: folders.cache,
+    XDG_DATA_HOME: folders.data,
+    XDG_STATE_HOME: folders.state,
+    MESA_SHADER_CACHE_DIR: join(folders.cache, 'mesa_shader_cache'),
+  };
+  if (env.XAUTHORITY === undefined && base.HOME !== undefined) {
+    const cookie = join(base.HOME, '.Xauthority');
+    if (existsSync(cookie)) env.XAUTHORITY = cookie;
+  }
+  return env;
+}

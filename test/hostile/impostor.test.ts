@@ -1,0 +1,103 @@
+// A trusted panel certificate is a trust anchor, checked as Chromium checks any site: a server
+// with a key of its own that merely shows the panel's public certificate in its chain (anyone
+// who has once connected to the panel has it) is not the panel, and neither is a trusted
+// certificate reached by a name it does not carry. Neither gets one request, and nothing is shown.
+
+import assert from 'node:assert/strict';
+import { readFile, rm } from 'node:fs/promises';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { startDemoPanel } from '../../demo/server.ts';
+import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
+import { uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { page, panelCertificate, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+
+const running: { app?: AppHandle; servers: HostileServer[]; dirs: string[] } = { servers: [], dirs: [] };
+after(async () => {
+  await running.app?.close();
+  for (const server of running.servers) await server.close();
+  for (const dir of running.dirs) await rm(dir, { recursive: true, force: true });
+});
+
+const routes = { '/': (_request: unknown, response: Parameters<typeof sendHtml>[0]) => sendHtml(response, page('<p id="reached">reached</p>')) };
+
+async function server(...args: Parameters<typeof startHostileServer>): Promise<HostileServer> {
+  const started = await startHostileServer(...args);
+  running.servers.push(started);
+  return started;
+}
+
+/** Chromium's refusal of the app's start address, once it has cancelled the load. */
+async function refusalOfStart(app: AppHandle, host: string): Promise<string> {
+  await app.toolkit.whenShown();
+  const startUrl = `https://${host}/`;
+  const refusal = await waitFor(`the refusal of ${startUrl}`, () =>
+    app.view.browser.refusedCertificates.find((refused) => refused.url === startUrl),
+  );
+  return refusal.error;
+}
+
+async function demoCertificate(): Promise<string> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'quillmere-impostor-demo-'));
+  running.dirs.push(stateDir);
+  const demo = await startDemoPanel({ stateDir });
+  const pem = await readFile(demo.certPath, 'utf8');
+  await demo.close();
+  return pem;
+}
+
+const impostors = [
+  {
+    name: "an impostor that appends the --trust-cert panel's certificate to its own chain",
+    start: async () => ({ trusted: panelCertificate(), refused: await server(routes, 'impostor'), error: /^net::ERR_CERT_AUTHORITY_INVALID$/ }),
+  },
+  {
+    name: "an impostor that appends the demo panel's certificate to its own chain",
+    start: async () => {
+      const trusted = await demoCertificate();
+      return { trusted, refused: await server(routes, 'impostor', trusted), error: /^net::ERR_CERT_AUTHORITY_INVALID$/ };
+    },
+  },
+  {
+    name: 'a trusted certificate reached by a name it does not carry',
+    start: async () => {
+      const wrongName = await server(routes, 'wrongName');
+      return { trusted: wrongName.cert, refused: wrongName, error: /^net::ERR_CERT_COMMON_NAME_INVALID$/ };
+    },
+  },
+];
+
+for (const { name, start } of impostors) {
+  test(`${name}: refused, not one request, nothing shown`, { timeout: 60_000 }, async () => {
+    const { trusted, refused, error } = await start();
+    const app = await launchApp({ host: refused.host, trustedCertificates: [trusted] });
+    running.app = app;
+    try {
+      assert.match(await refusalOfStart(app, refused.host), error);
+      assert.equal(await app.evaluate<string>('location.href'), 'data:,');
+      assert.deepEqual(refused.requests, []);
+      // Nothing behind the start address: the back action leaves, and still nothing reached it.
+      await app.toolkit.backAction();
+      assert.equal((await app.ended).reason, 'back');
+      assert.deepEqual(refused.requests, []);
+      assert.deepEqual(uncaughtErrors(app), []);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+test('the panel itself, with the same trust, loads: the refusals above are the impostors\'', { timeout: 60_000 }, async () => {
+  const panel = await server(routes, 'trusted');
+  const app = await launchApp({ host: panel.host, trustedCertificates: [panelCertificate()] });
+  running.app = app;
+  try {
+    assert.equal(await app.whenLoaded(), `${panel.origin}/`);
+    assert.equal(await app.text('#reached'), 'reached');
+    assert.deepEqual(app.view.browser.refusedCertificates, []);
+  } finally {
+    await app.close();
+  }
+});
