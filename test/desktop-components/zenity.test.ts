@@ -15,6 +15,16 @@ test('zenity asks for several files only for a multiple pick, with the separator
   assert.ok(multiple.includes(`--separator=${sep}`));
 });
 
+test('zenity opens in the given folder, named as a folder; a relative or missing one leaves it to zenity', () => {
+  const filename = (folder?: string): string[] => zenityArguments(false, folder).filter((a) => a.startsWith('--filename'));
+  assert.deepEqual(filename('/home/ana'), ['--filename=/home/ana/']);
+  assert.deepEqual(filename('/home/ana//'), ['--filename=/home/ana/']);
+  assert.deepEqual(filename('/'), ['--filename=/']);
+  assert.deepEqual(filename('home/ana'), []);
+  assert.deepEqual(filename(undefined), []);
+  assert.deepEqual(zenityArguments(true, '/home/ana').filter((a) => a.startsWith('--filename')), ['--filename=/home/ana/']);
+});
+
 test("zenity's output gives the picked paths in order", () => {
   const cases: { stdout: string | Buffer; expected: (string | null)[] }[] = [
     { stdout: '/home/ana/statement.pdf\n', expected: ['/home/ana/statement.pdf'] },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { HostComponents } from '../../components.ts';
 import type { CameraScript, PickerScript } from './answer-script.ts';
 import { createDesktopCamera } from './camera.ts';
+import type { DialogSize } from './dialog-settings.ts';
 import { createDesktopLocations, desktopPaths, type DesktopPaths } from './locations.ts';
 import { createDesktopPicker } from './picker.ts';
 import { createDesktopPreferences } from './preferences.ts';
@@ -22,6 +23,8 @@ export interface DesktopComponentOptions {
   readonly pickerScript?: PickerScript;
   /** DISPLAY / WAYLAND_DISPLAY and PATH for the dialog and camera tools; defaults to process.env. */
   readonly env?: NodeJS.ProcessEnv;
+  /** The size the file dialog opens at: the phone's screen. Without one it opens at GTK's own. */
+  readonly dialogSize?: DialogSize;
 }
 
 /** Camera shots are kept here, as a phone keeps them in the app's cache. */
@@ -36,7 +39,12 @@ export function cameraCacheDir(paths: DesktopPaths): string {
 export function desktopComponents(options: DesktopComponentOptions = {}): Omit<HostComponents, 'WebSurface'> {
   const paths = (): DesktopPaths => options.paths ?? desktopPaths();
   return {
-    DocumentPicker: () => createDesktopPicker({ script: options.pickerScript, env: options.env }),
+    DocumentPicker: () =>
+      createDesktopPicker({
+        script: options.pickerScript,
+        env: options.env,
+        dialog: options.dialogSize && { size: options.dialogSize, settingsFolder: join(paths().config, 'file-dialog') },
+      }),
     CameraCapture: () =>
       createDesktopCamera({
         cacheDir: cameraCacheDir(paths()),

@@ -3,13 +3,16 @@
 import { resolve } from 'node:path';
 import type { DocumentPicker, PickedDocument, PickOptions } from '../../components.ts';
 import type { PickerScript } from './answer-script.ts';
+import { prepareDialogSettings, type DialogSize } from './dialog-settings.ts';
 import { describeFailure, runTool, ToolMissingError } from './run-tool.ts';
 import { parseZenityOutput, zenityArguments } from './zenity.ts';
 
 export interface DesktopPickerOptions {
   readonly script?: PickerScript;
-  /** DISPLAY / WAYLAND_DISPLAY say whether a dialog can be shown; PATH finds zenity. */
+  /** DISPLAY / WAYLAND_DISPLAY say whether a dialog can be shown; PATH finds zenity; HOME is where it opens. */
   readonly env?: NodeJS.ProcessEnv;
+  /** The size the dialog opens at (the phone's screen), kept with its other settings in settingsFolder. */
+  readonly dialog?: { readonly size: DialogSize; readonly settingsFolder: string };
 }
 
 /** zenity's exit status when the person closes the dialog or presses Cancel. */
@@ -24,9 +27,13 @@ export function createDesktopPicker(options: DesktopPickerOptions = {}): Documen
 
   async function fromDialog(allowMultiple: boolean): Promise<PickedDocument[] | null> {
     if (!hasDisplay(env)) throw new Error('no document picker: no display and no scripted answer');
+    // The person's own files, as a phone's picker opens on them.
+    const args = zenityArguments(allowMultiple, env.HOME);
+    const dialog = options.dialog;
+    const dialogEnv = dialog === undefined ? env : await prepareDialogSettings({ folder: dialog.settingsFolder, size: dialog.size, env });
     let result;
     try {
-      result = await runTool('zenity', zenityArguments(allowMultiple), { env });
+      result = await runTool('zenity', args, { env: dialogEnv });
     } catch (error) {
       if (error instanceof ToolMissingError) {
         throw new Error('no document picker: zenity is not installed; install it with: sudo apt-get install zenity');

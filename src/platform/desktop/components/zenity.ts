@@ -13,8 +13,13 @@ import type { PickedDocument } from '../../components.ts';
  */
 export const zenitySeparator = '\n//\n';
 
-export function zenityArguments(allowMultiple: boolean): string[] {
+/**
+ * With a start folder the dialog opens there; without one GTK opens it in "Recent", which
+ * lists what other programs opened. A trailing "/" makes zenity take the name as a folder.
+ */
+export function zenityArguments(allowMultiple: boolean, startFolder?: string): string[] {
   const args = ['--file-selection', `--title=${allowMultiple ? 'Choose files' : 'Choose a file'}`];
+  if (startFolder !== undefined && isAbsolute(startFolder)) args.push(`--filename=${startFolder.replace(/\/*$/, '/')}`);
   if (allowMultiple) args.push('--multiple', `--separator=${zenitySeparator}`);
   return args;
 }

@@ -1,0 +1,65 @@
+// zenity's file dialog as the picker opens it on a display (under xvfb-run): in the person's
+// home folder, not in GTK's "Recent", and at the phone's screen size instead of GTK's default
+// of about 1096x822, narrowed only as far as GTK's chooser allows.
+
+import assert from 'node:assert/strict';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { tempDir } from './fixtures.ts';
+
+function installed(command: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const missing = ['xvfb-run', 'xdotool', 'zenity'].filter((command) => !installed(command));
+const skip = missing.length === 0 ? false : `needs ${missing.join(', ')}`;
+
+interface Seen {
+  readonly width: number;
+  readonly height: number;
+  readonly picked: readonly { path: string | null }[] | null;
+}
+
+async function openDialog(env: Readonly<Record<string, string>>, cwd: string): Promise<Seen> {
+  const helper = fileURLToPath(new URL('dialog-window-run.ts', import.meta.url));
+  const tsx = fileURLToPath(new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url));
+  const output = await new Promise<string>((resolve, reject) => {
+    execFile(
+      'xvfb-run',
+      ['-a', process.execPath, '--import', tsx, helper],
+      { cwd, env: { PATH: process.env.PATH ?? '', ...env }, timeout: 100_000 },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+    );
+  });
+  return JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as Seen;
+}
+
+test('the dialog opens in the home folder at the phone screen size, and keeps the rest of what GTK saved', { skip, timeout: 120_000 }, async (t) => {
+  const root = await tempDir(t);
+  const home = join(root, 'home');
+  const cwd = join(root, 'elsewhere');
+  const settings = join(root, 'app-config', 'file-dialog');
+  await mkdir(home);
+  await mkdir(cwd);
+  await writeFile(join(home, 'statement.pdf'), '%PDF-1.4');
+  // A setting GTK saved earlier (hidden files shown) stays; the size is the app's each time.
+  const keyfile = join(settings, 'glib-2.0', 'settings', 'keyfile');
+  await mkdir(join(settings, 'glib-2.0', 'settings'), { recursive: true });
+  await writeFile(keyfile, '[org/gtk/settings/file-chooser]\nwindow-size=(1096, 822)\nshow-hidden=true\n');
+
+  const seen = await openDialog({ HOME: home, DIALOG_SIZE: '412x915', DIALOG_SETTINGS: settings, TYPED_NAME: 'statement.pdf' }, cwd);
+  // A bare name is taken in the folder on show: the home folder.
+  assert.deepEqual(seen.picked, [{ path: join(home, 'statement.pdf') }]);
+  // Measured: GTK's chooser is never narrower than 547 px; the height is the phone's.
+  assert.equal(seen.height, 915);
+  assert.ok(seen.width >= 412 && seen.width < 600, `width ${seen.width}`);
+  assert.match(await readFile(keyfile, 'utf8'), /show-hidden=true/);
+});
