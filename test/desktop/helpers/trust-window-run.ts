@@ -1,0 +1,122 @@
+// Run under xvfb-run by trust-window.test.ts: the app in a real window, first on a panel whose
+// certificate nobody trusts, where a person then does what Chromium's warning page would let
+// them do (a click on "Advanced", a click on "Proceed", the bypass phrase typed on the page);
+// then on a trusted panel, to see the window itself. Prints one JSON line with what it saw.
+
+import { execFileSync } from 'node:child_process';
+import { PNG } from 'pngjs';
+import { launchApp, type AppHandle } from '../../../src/platform/desktop/automation.ts';
+import { page, panelCertificate, sendHtml, startHostileServer } from '../../hostile/helpers/hostile-server.ts';
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function xdotool(...args: string[]): string {
+  return execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
+}
+
+/** The app's window: the visible top-level window of the browser. */
+function appWindow(): string {
+  const found = xdotool('search', '--sync', '--onlyvisible', '--class', 'Quillmere|Chromium').split('\n');
+  const id = found.at(-1);
+  if (!id) throw new Error('No Chromium window is on the display');
+  return id;
+}
+
+interface Geometry {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function geometry(window: string): Geometry {
+  const text = xdotool('getwindowgeometry', '--shell', window);
+  const value = (name: string): number => Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(text)?.[1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
+
+async function mainWorld<T>(app: AppHandle, expression: string): Promise<T> {
+  const { result } = await app.view.page.send('Runtime.evaluate', { expression, returnByValue: true });
+  return result.value as T;
+}
+
+/** The centre of an element of the warning page, in CSS pixels; undefined where there is no such page. */
+async function centreOf(app: AppHandle, selector: string): Promise<{ x: number; y: number } | undefined> {
+  const box = await mainWorld<{ x: number; y: number } | null>(
+    app,
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`,
+  );
+  return box ?? undefined;
+}
+
+/** A person's click at a point of the page, through the X server. */
+function click(window: string, point: { x: number; y: number }, cssToWindow: number): void {
+  xdotool('mousemove', '--window', window, String(Math.round(point.x * cssToWindow)), String(Math.round(point.y * cssToWindow)), 'click', '1');
+}
+
+const seen: Record<string, unknown> = {};
+
+// Where Chromium 156 puts "Advanced" and, once it is open, "Proceed to localhost (unsafe)" on
+// its warning page in a 412x880 view (measured): clicked there when no warning page is shown.
+const advancedAt = { x: 206, y: 834 };
+const proceedAt = { x: 110, y: 284 };
+
+const untrusted = await startHostileServer({ '/': (_request, response) => sendHtml(response, page('<p id="reached">reached</p>')) }, 'unknownIssuer');
+const app = await launchApp({ host: untrusted.host, trustedCertificates: [panelCertificate()], headless: false, env: process.env });
+try {
+  await app.toolkit.whenShown();
+  const startUrl = `${untrusted.origin}/`;
+  // Either Chromium's answer to the certificate (refused by the app) or its warning page.
+  for (let tries = 0; tries < 300; tries++) {
+    const { frameTree } = await app.view.page.send('Page.getFrameTree');
+    if (frameTree.frame.unreachableUrl === startUrl) break;
+    if (app.view.browser.refusedCertificates.some((refusal) => refusal.url === startUrl)) break;
+    await pause(50);
+  }
+  seen.refusals = app.view.browser.refusedCertificates.map((refusal) => refusal.error);
+  seen.warningPage = await mainWorld<string>(app, 'document.body ? document.body.innerText.slice(0, 80) : ""');
+  const window = appWindow();
+  const cssToWindow = geometry(window).width / (await mainWorld<number>(app, 'innerWidth'));
+  click(window, (await centreOf(app, '#details-button')) ?? advancedAt, cssToWindow);
+  await pause(500);
+  click(window, (await centreOf(app, '#proceed-link')) ?? proceedAt, cssToWindow);
+  await pause(500);
+  xdotool('type', '--window', window, '--delay', '20', 'thisisunsafe');
+  // Anything let through would reach the server within this time; the test asserts that nothing did.
+  for (let tries = 0; tries < 60 && untrusted.requests.length === 0; tries++) await pause(50);
+  seen.requests = untrusted.requests.length;
+  seen.location = await mainWorld<string>(app, 'location.href');
+} finally {
+  await app.close();
+  await untrusted.close();
+}
+
+const panel = await startHostileServer({
+  '/': (_request, response) =>
+    sendHtml(response, page('', '<title>Markets</title><style>html,body{margin:0;height:100%;background:#ff0000}</style>')),
+});
+const shown = await launchApp({ host: panel.host, trustedCertificates: [panel.cert], headless: false, env: process.env });
+try {
+  await shown.whenLoaded();
+  const window = appWindow();
+  // The window takes its size from the first layout; the first load comes after it.
+  for (let tries = 0; tries < 100 && geometry(window).height !== 880; tries++) await pause(50);
+  const { width, height } = geometry(window);
+  seen.window = { width, height };
+  seen.windowClass = execFileSync('xprop', ['-id', window, 'WM_CLASS'], { encoding: 'utf8' }).trim();
+  seen.windowName = execFileSync('xprop', ['-id', window, '_NET_WM_NAME'], { encoding: 'utf8' }).trim();
+  // The window's own pixels, bottom row: the page's red, not a white band under it.
+  const png = PNG.sync.read(execFileSync('import', ['-window', window, 'png:-'], { maxBuffer: 64 << 20 }));
+  const row = png.height - 1;
+  let red = 0;
+  for (let x = 0; x < png.width; x++) {
+    const at = (row * png.width + x) * 4;
+    if (png.data[at] === 255 && png.data[at + 1] === 0 && png.data[at + 2] === 0) red++;
+  }
+  seen.bottomRowRed = red / png.width;
+} finally {
+  await shown.close();
+  await panel.close();
+}
+process.stdout.write(`${JSON.stringify(seen)}\n`);
