@@ -18,24 +18,70 @@ export function parseHostMessage(payload: string): HostMessage | undefined {
 }
 
 /**
+ * `document.open()` over a document drops every listener of its window and document, the host
+ * world's too. So each host script checks, whenever the document may have been opened, whether
+ * its listeners are still there, and adds them again if not: synchronously from the page
+ * world's document.open (through an event on the window's visual viewport, an object
+ * document.open leaves alone), when the document's own children change, and when the host hears
+ * of an opened document. The check is an event of a type only this world knows, so a page that
+ * sets it off gains nothing: listeners still there keep their place before the page's own.
+ */
+const reinstallRegistry = '__quillmereReinstall';
+export const documentOpenedEvent = 'quillmere-document-opened';
+
+const keepInstalled = `const keep = (target, add) => {
+    const probe = 'quillmere-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
+    let heard = false;
+    const hear = () => { heard = true; };
+    const install = () => {
+      heard = false;
+      target.dispatchEvent(new Event(probe));
+      if (heard) return;
+      target.addEventListener(probe, hear);
+      add();
+    };
+    install();
+    (globalThis[${JSON.stringify(reinstallRegistry)}] ??= new Set()).add(install);
+    new MutationObserver(() => install()).observe(document, { childList: true });
+    if (window.visualViewport) window.visualViewport.addEventListener(${JSON.stringify(documentOpenedEvent)}, () => install());
+  };`;
+
+/** Run in the host world of a frame whose document was opened: every host script's listeners again. */
+export const reinstallHostScriptsExpression = `(() => { const all = globalThis[${JSON.stringify(reinstallRegistry)}]; if (all) for (const install of all) install(); return all ? all.size : 0; })()`;
+
+/**
  * The system back action from the keyboard and the mouse. The page never sees these keys or
  * the back button (on a phone the back action is not a page event either), and Chromium's own
  * back shortcuts (Alt+Left, the mouse back button) are cancelled before they can walk history
- * behind the guard's back. Escape and Backspace count only outside editable fields.
+ * behind the guard's back. Escape and Backspace count only in real editable fields: a text
+ * input, a textarea, or an element made editable by a contenteditable attribute. A document in
+ * design mode makes every element "editable", which would leave no place for the back keys.
  */
 export const backKeysScript = `(() => {
   const send = globalThis[${JSON.stringify(hostBindingName)}];
   if (typeof send !== 'function') return;
   const textTypes = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number', 'date',
     'datetime-local', 'month', 'time', 'week']);
+  const editingHost = (start) => {
+    for (let node = start; node; node = node.parentNode ?? node.host) {
+      if (node.nodeType !== 1) continue;
+      const value = node.getAttribute('contenteditable');
+      if (value === null) continue;
+      return value.toLowerCase() !== 'false';
+    }
+    return false;
+  };
   const editable = (start) => {
     let element = start;
     while (element && element.shadowRoot && element.shadowRoot.activeElement) element = element.shadowRoot.activeElement;
     if (!element) return false;
-    if (element.isContentEditable) return true;
     if (element.tagName === 'TEXTAREA') return !element.readOnly && !element.disabled;
     if (element.tagName === 'INPUT') return textTypes.has(element.type) && !element.readOnly && !element.disabled;
-    return false;
+    if (!element.isContentEditable) return false;
+    if (editingHost(element)) return true;
+    // In design mode the body keeps the focus wherever the caret is: a field marked editable
+    // holds the caret, not the focus.
+    return document.designMode === 'on' && editingHost(getSelection()?.focusNode);
   };
   const isBack = (event) => {
     if (event.key === 'BrowserBack') return true;
@@ -44,20 +90,25 @@ export const backKeysScript = `(() => {
     return !event.altKey && !event.ctrlKey && !event.metaKey && !editable(document.activeElement);
   };
   const swallow = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
-  addEventListener('keydown', (event) => {
+  const onKeyDown = (event) => {
     if (!event.isTrusted || !isBack(event)) return;
     swallow(event);
     if (!event.repeat) send('{"kind":"back"}');
-  }, true);
-  addEventListener('keyup', (event) => { if (event.isTrusted && isBack(event)) swallow(event); }, true);
-  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'auxclick']) {
-    addEventListener(type, (event) => {
-      if (!event.isTrusted || event.button !== 3) return;
-      swallow(event);
-      // A cancelled pointerdown suppresses the mouse events, so the release is the pointer's.
-      if (type === 'pointerup') send('{"kind":"back"}');
-    }, true);
-  }
+  };
+  const onKeyUp = (event) => { if (event.isTrusted && isBack(event)) swallow(event); };
+  const pointerTypes = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'auxclick'];
+  const onPointer = (event) => {
+    if (!event.isTrusted || event.button !== 3) return;
+    swallow(event);
+    // A cancelled pointerdown suppresses the mouse events, so the release is the pointer's.
+    if (event.type === 'pointerup') send('{"kind":"back"}');
+  };
+  ${keepInstalled}
+  keep(window, () => {
+    addEventListener('keydown', onKeyDown, true);
+    addEventListener('keyup', onKeyUp, true);
+    for (const type of pointerTypes) addEventListener(type, onPointer, true);
+  });
 })();`;
 
 /** Entering and leaving full screen: Chromium has no DevTools event for either. */
@@ -65,12 +116,16 @@ export const fullScreenScript = `(() => {
   const send = globalThis[${JSON.stringify(hostBindingName)}];
   if (typeof send !== 'function' || window !== window.top) return;
   let on = document.fullscreenElement !== null;
-  document.addEventListener('fullscreenchange', () => {
+  const onChange = () => {
     const now = document.fullscreenElement !== null;
     if (now === on) return;
     on = now;
     send(JSON.stringify({ kind: 'fullscreen', on }));
-  }, true);
+  };
+  ${keepInstalled}
+  keep(document, () => {
+    document.addEventListener('fullscreenchange', onChange, true);
+  });
 })();`;
 
 export const exitFullScreenExpression = 'document.fullscreenElement ? document.exitFullscreen().then(() => true, () => false) : false';

@@ -1,5 +1,9 @@
 // Scripts run in the page's own world, before its scripts, where Chromium alone would behave
-// otherwise than the Android web view the app stands in for.
+// otherwise than the Android web view the app stands in for. They run in every document of
+// every frame (same-origin child frames and blank ones included, so a fresh frame offers no
+// untouched copy), and each keeps what it needs from the engine before the page can replace it.
+
+import { documentOpenedEvent } from './host-world.ts';
 
 /**
  * With multiple windows on and no new-window handling, the Android web view opens nothing and
@@ -10,7 +14,89 @@
 export const noNewWindowScript = `(() => {
   const open = { open() { return null; } }.open;
   Object.defineProperty(window, 'open', { value: open, writable: true, configurable: true, enumerable: true });
+  // document.open with three arguments is window.open under another name.
+  const openDocument = Function.prototype.apply.bind(Document.prototype.open);
+  const documentOpen = { open(...args) { return args.length >= 3 ? null : openDocument(this, args); } }.open;
+  Object.defineProperty(Document.prototype, 'open', { value: documentOpen, writable: true, configurable: true, enumerable: true });
 })();`;
+
+/**
+ * A document opened over an existing one has lost every listener, the host world's too. The
+ * host world hears of it at once, before the page's next statement, through an event on the
+ * window's visual viewport (which document.open leaves alone), and adds its own listeners again.
+ */
+export const documentOpenedReportScript = `(() => {
+  const call = Function.prototype.call;
+  const openDocument = Function.prototype.apply.bind(Document.prototype.open);
+  const windowOf = call.bind(Object.getOwnPropertyDescriptor(Document.prototype, 'defaultView').get);
+  const viewportGetter = Object.getOwnPropertyDescriptor(window, 'visualViewport')?.get;
+  const viewportOf = viewportGetter ? call.bind(viewportGetter) : () => null;
+  const dispatch = call.bind(EventTarget.prototype.dispatchEvent);
+  const EventType = Event;
+  const documentOpen = { open(...args) {
+    const result = openDocument(this, args);
+    const view = windowOf(this);
+    const viewport = view ? viewportOf(view) : null;
+    if (viewport) dispatch(viewport, new EventType(${JSON.stringify(documentOpenedEvent)}));
+    return result;
+  } }.open;
+  Object.defineProperty(Document.prototype, 'open', { value: documentOpen, writable: true, configurable: true, enumerable: true });
+})();`;
+
+/**
+ * The app's page is never closed by its own script: the Android web view has no window to
+ * close (the app installs no close-window handling), so window.close() does nothing there.
+ */
+export const noWindowCloseScript = `(() => {
+  const close = { close() {} }.close;
+  Object.defineProperty(window, 'close', { value: close, writable: true, configurable: true, enumerable: true });
+})();`;
+
+/**
+ * Chromium's own prompts, which have no place in a phone's web view: a security key or passkey
+ * sheet, device choosers (USB, HID, serial, Bluetooth), the eyedropper, print preview, the
+ * protocol-handler bubble. Headless, nobody could answer them and the page would wait for ever.
+ * Each is answered at once, the way the engine answers a prompt the person dismissed: a
+ * credential request is not allowed, a chooser selects nothing (HID answers an empty list, the
+ * others NotFoundError), the eyedropper is aborted; print() and registerProtocolHandler() do
+ * nothing.
+ */
+export const noEnginePromptsScript = `(() => {
+  const refuse = (name, message) => Promise.reject(new DOMException(message, name));
+  const replace = (holder, key, value) => {
+    if (!holder || !Object.getOwnPropertyDescriptor(holder, key)) return;
+    Object.defineProperty(holder, key, { value, writable: true, configurable: true, enumerable: true });
+  };
+  const notAllowed = 'The operation either timed out or was not allowed.';
+  if (typeof CredentialsContainer !== 'undefined') {
+    const proto = CredentialsContainer.prototype;
+    replace(proto, 'create', { create() { return refuse('NotAllowedError', notAllowed); } }.create);
+    replace(proto, 'get', { get() { return refuse('NotAllowedError', notAllowed); } }.get);
+    replace(proto, 'store', { store() { return refuse('NotAllowedError', notAllowed); } }.store);
+  }
+  if (typeof USB !== 'undefined') {
+    replace(USB.prototype, 'requestDevice', { requestDevice() { return refuse('NotFoundError', 'No device selected.'); } }.requestDevice);
+  }
+  if (typeof HID !== 'undefined') {
+    replace(HID.prototype, 'requestDevice', { requestDevice() { return Promise.resolve([]); } }.requestDevice);
+  }
+  if (typeof Serial !== 'undefined') {
+    replace(Serial.prototype, 'requestPort', { requestPort() { return refuse('NotFoundError', 'No port selected by the user.'); } }.requestPort);
+  }
+  if (typeof Bluetooth !== 'undefined') {
+    replace(Bluetooth.prototype, 'requestDevice', { requestDevice() { return refuse('NotFoundError', 'User cancelled the requestDevice() chooser.'); } }.requestDevice);
+  }
+  if (typeof EyeDropper !== 'undefined') {
+    replace(EyeDropper.prototype, 'open', { open() { return refuse('AbortError', 'The user canceled the selection.'); } }.open);
+  }
+  replace(window, 'print', { print() {} }.print);
+  if (typeof Navigator !== 'undefined') {
+    replace(Navigator.prototype, 'registerProtocolHandler', { registerProtocolHandler() {} }.registerProtocolHandler);
+  }
+})();`;
+
+/** Installed with the view, before the first page: they answer no core event, they are the engine's. */
+export const enginePageScripts: readonly string[] = [documentOpenedReportScript, noWindowCloseScript, noEnginePromptsScript];
 
 /**
  * A refused screen capture fails at once, as it does in the Android web view. Chromium keeps

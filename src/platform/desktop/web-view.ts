@@ -3,7 +3,9 @@
 
 import { placeholderUrl, type LaunchedBrowser } from './chromium-launch.ts';
 import type { Session } from './devtools/pipe-client.ts';
+import { OutOfProcessFrames, reinstallOnDocumentOpen } from './frames.ts';
 import { backKeysScript, hostBindingName, hostWorldName, parseHostMessage, type HostMessage } from './host-world.ts';
+import { enginePageScripts } from './page-shims.ts';
 
 /** Where the toolkit shows the view, in CSS pixels of the phone's screen. */
 export interface ViewPlacement {
@@ -26,16 +28,21 @@ export class DesktopWebView {
   #sentMetrics: string | undefined;
   #mainFrameId = '';
   readonly #hostListeners = new Set<HostListener>();
+  readonly frames: OutOfProcessFrames;
 
   constructor(browser: LaunchedBrowser, placement: ViewPlacement) {
     this.browser = browser;
     this.page = browser.page;
     this.#placement = placement;
-    this.page.on('Runtime.bindingCalled', (event) => {
-      if (event.name !== hostBindingName) return;
-      const message = parseHostMessage(event.payload);
+    const deliver = (payload: string): void => {
+      const message = parseHostMessage(payload);
       if (message) for (const listener of [...this.#hostListeners]) listener(message);
+    };
+    this.page.on('Runtime.bindingCalled', (event) => {
+      if (event.name === hostBindingName) deliver(event.payload);
     });
+    // Cross-origin frames get the host world too; their back keys are the app's as well.
+    this.frames = new OutOfProcessFrames(browser.connection, this.page, deliver);
     this.ready = this.#setUp();
   }
 
@@ -50,7 +57,12 @@ export class DesktopWebView {
       this.page.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
       this.#applyMetrics(),
     ]);
-    await this.addHostScript(backKeysScript);
+    reinstallOnDocumentOpen(this.page);
+    await Promise.all([
+      this.frames.start(),
+      this.addHostScript(backKeysScript),
+      ...enginePageScripts.map((source) => this.addPageScript(source)),
+    ]);
   }
 
   get mainFrameId(): string {
@@ -96,12 +108,15 @@ export class DesktopWebView {
 
   /** Runs in the host world of every document from now on, and of the current one. */
   async addHostScript(source: string): Promise<void> {
-    await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: hostWorldName, runImmediately: true });
+    await Promise.all([
+      this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: hostWorldName, runImmediately: true }),
+      this.frames.addHostScript(source),
+    ]);
   }
 
   /** A script in the page's own world, run before the page's scripts on every new document. */
   async addPageScript(source: string): Promise<void> {
-    await this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
+    await Promise.all([this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }), this.frames.addPageScript(source)]);
   }
 
   /** A fresh context of the host world in a frame (the main frame by default). */

@@ -1,0 +1,113 @@
+// Out-of-process frames: a cross-origin iframe runs in a renderer of its own, which none of the
+// main page's scripts reach. Each one is caught paused, before its document's first script,
+// and given what the main page has: the host world with its binding (back keys pressed inside
+// it still reach the app), and every page-world script (no new windows, no prompts, refused
+// screen capture). Frames inside such a frame are caught the same way.
+
+import type { Connection, Session } from './devtools/pipe-client.ts';
+import { hostBindingName, hostWorldName, reinstallHostScriptsExpression } from './host-world.ts';
+
+type Script = { readonly source: string; readonly world: 'host' | 'page' };
+
+const frameTargets = [{ type: 'iframe' }, { exclude: true }];
+
+/**
+ * After `document.open()` the host world's listeners are gone; they are added again in the
+ * frame whose document was opened (the host world checks first, so nothing is doubled).
+ */
+export function reinstallOnDocumentOpen(session: Session): () => void {
+  return session.on('Page.documentOpened', ({ frame }) => {
+    void session
+      .send('Page.createIsolatedWorld', { frameId: frame.id, worldName: hostWorldName })
+      .then(({ executionContextId }) =>
+        session.send('Runtime.evaluate', { expression: reinstallHostScriptsExpression, contextId: executionContextId }),
+      )
+      // The frame may have gone in the meantime; then there is nothing to mend.
+      .catch(() => {});
+  });
+}
+
+export class OutOfProcessFrames {
+  readonly #connection: Connection;
+  readonly #page: Session;
+  readonly #onBinding: (payload: string) => void;
+  readonly #scripts: Script[] = [];
+  readonly #frames = new Map<string, Session>();
+
+  constructor(connection: Connection, page: Session, onBinding: (payload: string) => void) {
+    this.#connection = connection;
+    this.#page = page;
+    this.#onBinding = onBinding;
+  }
+
+  /** The sessions of the frames attached now (for tests and for scripts added later). */
+  get sessions(): readonly Session[] {
+    return [...this.#frames.values()];
+  }
+
+  /** From now on every out-of-process frame of the page is caught before its first script. */
+  async start(): Promise<void> {
+    await this.#watch(this.#page);
+  }
+
+  async #watch(parent: Session): Promise<void> {
+    parent.on('Target.attachedToTarget', (event) => this.#attached(event.sessionId, event.targetInfo.type, event.waitingForDebugger));
+    parent.on('Target.detachedFromTarget', ({ sessionId }) => {
+      if (!this.#frames.delete(sessionId)) return;
+      this.#connection.forget(sessionId);
+    });
+    await parent.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: frameTargets });
+  }
+
+  #attached(sessionId: string, type: string, waiting: boolean): void {
+    const frame = this.#connection.session(sessionId);
+    if (type !== 'iframe') {
+      // Not a frame: nothing of ours to give it.
+      if (waiting) void frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      return;
+    }
+    this.#frames.set(sessionId, frame);
+    frame.on('Runtime.bindingCalled', (event) => {
+      if (event.name === hostBindingName) this.#onBinding(event.payload);
+    });
+    reinstallOnDocumentOpen(frame);
+    const setUp = Promise.all([
+      frame.send('Page.enable'),
+      // Bindings reach only the contexts of an enabled Runtime domain.
+      frame.send('Runtime.enable'),
+      frame.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
+      ...this.#scripts.map((script) => this.#install(frame, script)),
+      this.#watch(frame),
+    ]);
+    // Whatever went wrong, a frame left paused would hang the page: it always runs on.
+    void setUp
+      .catch(() => {})
+      .finally(() => {
+        if (waiting) void frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      });
+  }
+
+  #install(frame: Session, script: Script): Promise<unknown> {
+    return frame.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: script.source,
+      runImmediately: true,
+      ...(script.world === 'host' ? { worldName: hostWorldName } : {}),
+    });
+  }
+
+  /** A host-world script for every frame, attached now or later. */
+  async addHostScript(source: string): Promise<void> {
+    await this.#add({ source, world: 'host' });
+  }
+
+  /** A page-world script for every frame, attached now or later. */
+  async addPageScript(source: string): Promise<void> {
+    await this.#add({ source, world: 'page' });
+  }
+
+  async #add(script: Script): Promise<void> {
+    this.#scripts.push(script);
+    // A frame that goes away meanwhile needs nothing.
+    await Promise.all(this.sessions.map((frame) => this.#install(frame, script).catch(() => {})));
+  }
+}
