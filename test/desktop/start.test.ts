@@ -132,8 +132,10 @@ test('--trust-cert trusts that panel by its key; without it the panel is refused
 
   const refused = join(scratch, 'refused.png');
   const again = await start(['--screenshot', refused], { QUILLMERE_HOST: panel.host }).exit;
-  assert.equal(again.code, 0, again.stderr);
-  assert.equal(redBelowStrip(refused), false);
+  // Refused, the panel never loads: no screen is written, and the exit says so.
+  assert.equal(again.code, 1, again.stderr);
+  assert.match(again.stderr, /^The panel did not load: https:\/\/\S+ failed with net::ERR_CERT_/m);
+  assert.equal(existsSync(refused), false);
 });
 
 test('npm start -- --screenshot FILE writes the demo panel screen with its white strip, and exits 0', slow, async () => {

@@ -9,9 +9,11 @@ import { reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 import { startDesktopApp } from './app.ts';
 import { ChromiumNotFound, findChromium } from './chromium-path.ts';
+import { missingCameraSource } from './components/camera-source.ts';
 import { desktopComponents, desktopPaths } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
-import { parseStartOptions, usage, UsageError, type StartOptions } from './options.ts';
+import { optionFileProblem, parseStartOptions, usage, UsageError, type StartOptions } from './options.ts';
+import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
 
 function fail(message: string, code = 1): never {
   process.stderr.write(`${message}\n`);
@@ -27,7 +29,8 @@ function readOptions(): StartOptions {
   }
 }
 
-function trustedKeyOf(file: string): string {
+/** The file's PEM, once it is known to hold a certificate. */
+function trustedCertificateIn(file: string): string {
   let pem: string;
   try {
     pem = readFileSync(resolve(file), 'utf8');
@@ -35,7 +38,8 @@ function trustedKeyOf(file: string): string {
     fail(`--trust-cert ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
   try {
-    return spkiOfPem(pem);
+    spkiOfPem(pem);
+    return pem;
   } catch {
     fail(`--trust-cert ${file} holds no PEM certificate`);
   }
@@ -46,6 +50,8 @@ if (options.help) {
   process.stdout.write(usage);
   process.exit(0);
 }
+const fileProblem = optionFileProblem(options);
+if (fileProblem !== null) fail(fileProblem, 2);
 
 setLogSink((line) => process.stderr.write(`${line}\n`));
 process.on('uncaughtException', reportUncaught);
@@ -67,12 +73,12 @@ if (givenHost !== undefined) {
     fail(error instanceof Error ? error.message : String(error));
   }
 }
-const trustedSpkis = options.trustCerts.map(trustedKeyOf);
+const trustedCertificates = options.trustCerts.map(trustedCertificateIn);
 
 let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
   demo = await startDemoPanel({ stateDir: join(desktopPaths().cache, 'demo-panel') });
-  trustedSpkis.push(demo.spki);
+  trustedCertificates.push(readFileSync(demo.certPath, 'utf8'));
 }
 const panelHost = givenHost ?? demo?.host ?? '';
 const headless = options.headless || !hasDisplay(process.env);
@@ -88,13 +94,17 @@ if (headless) {
   process.stdout.write(`Quillmere is running in a window on ${where}.\n`);
 }
 
+const cameraNote = await missingCameraSource({ photoFile: options.cameraPhoto, env: process.env });
+if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
+
 const toolkit = startDesktopApp({
   panelHost,
   executable,
   headless,
   device: options.device,
-  trustedSpkis,
-  components: desktopComponents({ cameraPhoto: options.cameraPhoto }),
+  trustedCertificates,
+  // The file dialog opens over the phone's screen, as a phone's picker does.
+  components: desktopComponents({ cameraPhoto: options.cameraPhoto, dialogSize: { width: options.device.width, height: options.device.height } }),
   log: (line) => process.stderr.write(`${line}\n`),
 });
 
@@ -106,21 +116,52 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+// The start address's fate, told once: the core's callbacks ignore a failed load, as they
+// must, and a panel that never loads would otherwise leave the person looking at nothing.
+// Undefined when the app ended first or has no web view.
+const startLoad: Promise<StartLoad | undefined> = (async () => {
+  await toolkit.whenShown();
+  const view = toolkit.webView;
+  if (!view) return undefined;
+  // Here, before the core's first request reaches the page: see watchStartLoad.
+  const watch = watchStartLoad(view.page, () => view.mainFrameId);
+  const load = await Promise.race([watch.result, toolkit.ended.then(() => undefined)]);
+  watch.stop();
+  if (load !== undefined && !load.loaded) process.stderr.write(`${describeFailedStart(load)}\n`);
+  return load;
+})();
+
+async function writeScreenshot(file: string): Promise<void> {
+  const load = await startLoad;
+  const view = toolkit.webView;
+  // No web view: its registration failed and said so in the log (or the app never came up).
+  if (view === undefined) process.exitCode ??= 1;
+  if (load === undefined) return;
+  // Chromium's error page is not the panel's screen.
+  if (!load.loaded || view === undefined) {
+    process.exitCode = 1;
+    return;
+  }
+  await view.waitForLoadedPage();
+  const { frameTree } = await view.page.send('Page.getFrameTree');
+  const unreachable = frameTree.frame.unreachableUrl;
+  if (unreachable !== undefined) {
+    process.stderr.write(`The panel did not load: ${unreachable} shows Chromium's error page instead.\n`);
+    process.exitCode = 1;
+    return;
+  }
+  writeFileSync(file, await toolkit.screenshot());
+  process.stdout.write(`Wrote the screen to ${file}\n`);
+}
+
 if (options.screenshot) {
   const file = resolve(options.screenshot);
-  void (async () => {
-    await toolkit.whenShown();
-    const view = toolkit.webView;
-    if (!view) return;
-    await view.waitForLoadedPage();
-    writeFileSync(file, await toolkit.screenshot());
-    process.stdout.write(`Wrote the screen to ${file}\n`);
-    await toolkit.close();
-  })().catch((error: unknown) => {
-    reportUncaught(error);
-    process.exitCode = 1;
-    void toolkit.close();
-  });
+  writeScreenshot(file)
+    .catch((error: unknown) => {
+      reportUncaught(error);
+      process.exitCode = 1;
+    })
+    .finally(() => void toolkit.close());
 }
 
 const end = await toolkit.ended;

@@ -1,0 +1,64 @@
+// `npm start`'s entry run as a process of its own, its output kept, for the tests that read
+// what a person at the terminal would read.
+
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export interface StartExit {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+export interface StartedProcess {
+  readonly pid: number;
+  readonly exit: Promise<StartExit>;
+  /** Settles once stderr holds a line that matches; rejects if the process ends first. */
+  stderrLine(pattern: RegExp): Promise<string>;
+  kill(signal: NodeJS.Signals): void;
+}
+
+const entry = fileURLToPath(new URL('../../../src/platform/desktop/start.ts', import.meta.url));
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+
+/** Runs the start tool with only PATH and HOME of this environment, plus `env`. */
+export function startProcess(args: readonly string[], env: Readonly<Record<string, string | undefined>>): StartedProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+    cwd: root,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  const waiting = new Set<() => void>();
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr += chunk;
+    for (const look of [...waiting]) look();
+  });
+  const exit = new Promise<StartExit>((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+  return {
+    pid: child.pid ?? -1,
+    exit,
+    stderrLine(pattern) {
+      return new Promise((resolve, reject) => {
+        const look = (): void => {
+          const line = stderr.split('\n').find((l) => pattern.test(l));
+          if (line === undefined) return;
+          waiting.delete(look);
+          resolve(line);
+        };
+        waiting.add(look);
+        look();
+        void exit.then(() => {
+          if (!waiting.has(look)) return;
+          waiting.delete(look);
+          reject(new Error(`The start tool ended without a line matching ${pattern}:\n${stderr}`));
+        });
+      });
+    },
+    kill(signal) {
+      child.kill(signal);
+    },
+  };
+}

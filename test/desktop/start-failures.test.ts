@@ -1,0 +1,124 @@
+// What `npm start` tells a person whose panel does not load, whose file options name nothing
+// usable, or whose camera has nothing to take pictures with.
+
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from '../hostile/helpers/hostile-server.ts';
+import { startProcess } from './helpers/start-process.ts';
+
+const slow = { timeout: 90_000 };
+let scratch: string;
+let panel: HostileServer;
+let untrusted: HostileServer;
+let panelCert: string;
+
+before(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'quillmere-start-failures-'));
+  const routes = { '/': (_request: unknown, response: Parameters<typeof sendHtml>[0]) => sendHtml(response, page('<p>panel</p>')) };
+  panel = await startHostileServer(routes);
+  untrusted = await startHostileServer(routes, 'unknownIssuer');
+  panelCert = join(scratch, 'panel.pem');
+  writeFileSync(panelCert, panel.cert);
+});
+
+after(async () => {
+  await panel?.close();
+  await untrusted?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const env = (host: string) => ({ QUILLMERE_HOST: host, XDG_CACHE_HOME: join(scratch, 'cache'), XDG_CONFIG_HOME: join(scratch, 'config') });
+const failedLine = /^The panel did not load: /;
+
+const failingStarts = [
+  { name: 'a port Chromium never connects to', host: async () => '127.0.0.1:9', error: 'net::ERR_UNSAFE_PORT' },
+  { name: 'a port nothing listens on', host: async () => `127.0.0.1:${await refusingPort()}`, error: 'net::ERR_CONNECTION_REFUSED' },
+  { name: 'a certificate from an unknown issuer', host: async () => untrusted.host, error: 'net::ERR_CERT_AUTHORITY_INVALID' },
+];
+
+describe('a start address that does not load', () => {
+  for (const { name, host, error } of failingStarts) {
+    test(`${name}: headless, one line names the error and the address, and the app stays up`, slow, async () => {
+      const address = await host();
+      const run = startProcess(['--headless', '--trust-cert', panelCert], env(address));
+      const line = await run.stderrLine(failedLine);
+      assert.ok(line.includes(`https://${address}/`), line);
+      assert.ok(line.includes(`failed with ${error}`), line);
+      run.kill('SIGTERM');
+      const { code, stdout, stderr } = await run.exit;
+      // Ended by the signal, not by the failure: the app was still running.
+      assert.equal(code, 143, stderr);
+      assert.match(stdout, /running headless \(--headless\)/);
+      assert.equal(stderr.split('\n').filter((l) => failedLine.test(l)).length, 1, stderr);
+    });
+
+    test(`${name}: --screenshot writes nothing and exits 1 with that line`, slow, async () => {
+      const address = await host();
+      const file = join(scratch, `shot-${address.replace(/\W/g, '-')}.png`);
+      const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert], env(address)).exit;
+      assert.equal(code, 1, stderr);
+      assert.equal(existsSync(file), false);
+      assert.doesNotMatch(stdout, /Wrote the screen/);
+      const lines = stderr.split('\n').filter((l) => failedLine.test(l));
+      assert.deepEqual(lines.length, 1, stderr);
+      assert.ok(lines[0]?.includes(`https://${address}/ failed with ${error}`), lines[0]);
+    });
+  }
+
+  test('a panel that loads: the screenshot is written, no failure is told, and a given photo silences the camera note', slow, async () => {
+    const file = join(scratch, 'loaded.png');
+    const photo = join(scratch, 'photo.png');
+    writeFileSync(photo, PNG.sync.write(new PNG({ width: 1, height: 1 })));
+    const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert, '--camera-photo', photo], env(panel.host)).exit;
+    assert.equal(code, 0, stderr);
+    assert.equal(PNG.sync.read(readFileSync(file)).width, 1082);
+    assert.doesNotMatch(stderr, /did not load/);
+    assert.doesNotMatch(stdout, /camera has no source/);
+  });
+});
+
+const hasVideoDevice = readdirSync('/dev').some((name) => /^video\d+$/.test(name));
+test('with no --camera-photo and no video device, the start says once how to give the camera a picture', { ...slow, skip: hasVideoDevice ? 'this machine has a video device' : false }, async () => {
+  const file = join(scratch, 'no-camera.png');
+  const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert], env(panel.host)).exit;
+  assert.equal(code, 0, stderr);
+  const notes = stdout.split('\n').filter((l) => /camera has no source/.test(l));
+  assert.equal(notes.length, 1, stdout);
+  assert.match(notes[0] ?? '', /no video device \(\/dev\/video\*\).*--camera-photo FILE/);
+});
+
+describe('a file option that names nothing usable is refused before anything starts', () => {
+  const made = (): { root: string; marker: string; chromium: string } => {
+    const root = mkdtempSync(join(scratch, 'files-'));
+    mkdirSync(join(root, 'folder'));
+    writeFileSync(join(root, 'photo.jpg'), 'jpeg');
+    const marker = join(root, 'chromium-ran');
+    // A stand-in browser that leaves a mark: any start at all would run it.
+    const chromium = join(root, 'chromium');
+    writeFileSync(chromium, `#!/bin/sh\ntouch '${marker}'\nexit 1\n`);
+    chmodSync(chromium, 0o755);
+    return { root, marker, chromium };
+  };
+  const cases: ReadonlyArray<{ name: string; args: (root: string) => string[]; message: (root: string) => string }> = [
+    { name: '--screenshot in a missing folder', args: (r) => ['--screenshot', join(r, 'nowhere', 'shot.png')], message: (r) => `--screenshot ${join(r, 'nowhere', 'shot.png')}: the folder ${join(r, 'nowhere')} does not exist` },
+    { name: '--screenshot naming a folder', args: (r) => ['--screenshot', join(r, 'folder')], message: (r) => `--screenshot ${join(r, 'folder')}: ${join(r, 'folder')} is a folder` },
+    { name: '--screenshot ending in a slash', args: (r) => ['--screenshot', `${join(r, 'shots')}/`], message: (r) => `--screenshot ${join(r, 'shots')}/: names a folder` },
+    { name: '--camera-photo of a missing file', args: (r) => ['--camera-photo', join(r, 'phot.jpg')], message: (r) => `--camera-photo ${join(r, 'phot.jpg')}: ${join(r, 'phot.jpg')} does not exist` },
+    { name: '--camera-photo of a folder', args: (r) => ['--camera-photo', join(r, 'folder')], message: (r) => `--camera-photo ${join(r, 'folder')}: ${join(r, 'folder')} is not a regular file` },
+  ];
+  for (const { name, args, message } of cases) {
+    test(name, slow, async () => {
+      const { root, marker, chromium } = made();
+      const { code, stdout, stderr } = await startProcess(['--headless', '--chromium', chromium, ...args(root)], env(panel.host)).exit;
+      assert.equal(code, 2, stderr);
+      assert.equal(stdout, '');
+      assert.equal(stderr.trimEnd().split('\n').length, 1, stderr);
+      assert.ok(stderr.startsWith(message(root)), stderr);
+      assert.equal(existsSync(marker), false, 'the browser was started');
+    });
+  }
+});
