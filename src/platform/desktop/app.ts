@@ -1,11 +1,9 @@
 // Running the app on the desktop host, the same way for `npm start` and for tests: the core's
 // start-up order, with the desktop's toolkit, components and engine.
 
-import { ServiceRegistration, main } from '../../main.ts';
-import { components, type HostComponents } from '../components.ts';
-import { setLogSink, type LogSink } from '../log.ts';
-import { installPanelHost } from '../start-url.ts';
-import { installToolkit } from '../toolkit.ts';
+import { startUp } from '../../main.ts';
+import type { HostComponents } from '../components.ts';
+import type { LogSink } from '../log.ts';
 import type { Device } from './device.ts';
 import { DesktopToolkit } from './desktop-toolkit.ts';
 
@@ -32,8 +30,7 @@ let running: DesktopToolkit | undefined;
  */
 export function startDesktopApp(options: DesktopAppOptions): DesktopToolkit {
   if (running) throw new Error('An app is already running in this process');
-  setLogSink(options.log);
-  installPanelHost(options.panelHost);
+  // Making the toolkit starts nothing: the window opens when start-up hands it the root.
   const toolkit = new DesktopToolkit({
     executable: options.executable,
     headless: options.headless,
@@ -41,13 +38,15 @@ export function startDesktopApp(options: DesktopAppOptions): DesktopToolkit {
     trustedCertificates: options.trustedCertificates,
     fakeMediaDevices: options.fakeMediaDevices,
   });
+  startUp({
+    log: options.log,
+    panelHost: options.panelHost,
+    toolkit,
+    components: { ...options.components, WebSurface: () => toolkit.engineFactory },
+  });
   running = toolkit;
   void toolkit.ended.then(() => {
     if (running === toolkit) running = undefined;
   });
-  installToolkit(toolkit);
-  components.clear();
-  ServiceRegistration.registerWith({ ...options.components, WebSurface: () => toolkit.engineFactory });
-  main();
   return toolkit;
 }
