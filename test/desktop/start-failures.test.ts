@@ -108,6 +108,8 @@ describe('a file option that names nothing usable is refused before anything sta
     { name: '--screenshot naming a folder', args: (r) => ['--screenshot', join(r, 'folder')], message: (r) => `--screenshot ${join(r, 'folder')}: ${join(r, 'folder')} is a folder` },
     { name: '--screenshot ending in a slash', args: (r) => ['--screenshot', `${join(r, 'shots')}/`], message: (r) => `--screenshot ${join(r, 'shots')}/: names a folder` },
     { name: '--camera-photo of a missing file', args: (r) => ['--camera-photo', join(r, 'phot.jpg')], message: (r) => `--camera-photo ${join(r, 'phot.jpg')}: ${join(r, 'phot.jpg')} does not exist` },
+    { name: '--trust-cert of a file with no certificate in it', args: (r) => ['--trust-cert', join(r, 'photo.jpg')], message: (r) => `--trust-cert ${join(r, 'photo.jpg')} holds no PEM certificate` },
+    { name: '--trust-cert of a missing file', args: (r) => ['--trust-cert', join(r, 'panel.pem')], message: (r) => `--trust-cert ${join(r, 'panel.pem')}: no such file` },
     { name: '--camera-photo of a folder', args: (r) => ['--camera-photo', join(r, 'folder')], message: (r) => `--camera-photo ${join(r, 'folder')}: ${join(r, 'folder')} is not a regular file` },
   ];
   for (const { name, args, message } of cases) {

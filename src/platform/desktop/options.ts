@@ -21,11 +21,12 @@ Runs Quillmere on the bundled demo panel, or on the panel named by QUILLMERE_HOS
 
 Options:
   --headless            no window, even where there is a display (without one this is the default)
-  --screenshot FILE     write the screen as laid out to FILE (PNG) once the start page has loaded, then exit
+  --screenshot FILE     write the phone's screen to FILE (PNG) once the start page has loaded, then exit
+                        (exit status 1, and nothing written, when it does not load)
   --device WxH@SCALE    the phone's screen in CSS pixels and its scale (default 412x915@2.625)
   --chromium PATH       the Chromium to run (else QUILLMERE_CHROMIUM, else chromium on PATH)
   --camera-photo FILE   the camera's photo: each shot is a fresh copy of FILE
-  --trust-cert FILE     trust this panel certificate (PEM) by its key, and nothing wider; may be repeated
+  --trust-cert FILE     trust this certificate (PEM) as a panel's own, for the names it holds; may be repeated
   --help                this text
 
 The back action is Escape or Backspace (outside text fields), Alt+Left, or the mouse's back button.

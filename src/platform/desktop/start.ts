@@ -3,7 +3,6 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { spkiOfPem } from '../../../demo/certificate.ts';
 import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
 import { reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
@@ -14,6 +13,7 @@ import { desktopComponents, desktopPaths } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
 import { optionFileProblem, parseStartOptions, usage, UsageError, type StartOptions } from './options.ts';
 import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
+import { readTrustCertFile, TrustSetupError } from './trust-store.ts';
 
 function fail(message: string, code = 1): never {
   process.stderr.write(`${message}\n`);
@@ -29,19 +29,13 @@ function readOptions(): StartOptions {
   }
 }
 
-/** The file's PEM, once it is known to hold a certificate. */
-function trustedCertificateIn(file: string): string {
-  let pem: string;
+/** Every certificate in the --trust-cert files; a file that holds none is refused here, in one line. */
+async function trustedCertificatesIn(files: readonly string[]): Promise<string[]> {
   try {
-    pem = readFileSync(resolve(file), 'utf8');
+    return (await Promise.all(files.map((file) => readTrustCertFile(file)))).flat();
   } catch (error) {
-    fail(`--trust-cert ${file}: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  try {
-    spkiOfPem(pem);
-    return pem;
-  } catch {
-    fail(`--trust-cert ${file} holds no PEM certificate`);
+    if (error instanceof TrustSetupError) fail(error.message, 2);
+    throw error;
   }
 }
 
@@ -73,7 +67,7 @@ if (givenHost !== undefined) {
     fail(error instanceof Error ? error.message : String(error));
   }
 }
-const trustedCertificates = options.trustCerts.map(trustedCertificateIn);
+const trustedCertificates = await trustedCertificatesIn(options.trustCerts);
 
 let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
@@ -84,15 +78,18 @@ const panelHost = givenHost ?? demo?.host ?? '';
 const headless = options.headless || !hasDisplay(process.env);
 
 const where = demo ? `the demo panel at https://${panelHost}/` : `https://${panelHost}/`;
-if (headless) {
-  const why = options.headless ? '--headless' : 'no display found';
-  process.stdout.write(
-    `Quillmere is running headless (${why}) on ${where}: nothing is shown.\n` +
-      (options.screenshot ? '' : 'To see the screen, run it with --screenshot FILE.\n'),
-  );
-} else {
-  process.stdout.write(`Quillmere is running in a window on ${where}.\n`);
-}
+// Said once the browser is up: a program that is not a working Chromium never gets this far.
+const announceRunning = (): void => {
+  if (headless) {
+    const why = options.headless ? '--headless' : 'no display found';
+    process.stdout.write(
+      `Quillmere is running headless (${why}) on ${where}: nothing is shown.\n` +
+        (options.screenshot ? '' : 'To see the screen, run it with --screenshot FILE.\n'),
+    );
+  } else {
+    process.stdout.write(`Quillmere is running in a window on ${where}.\n`);
+  }
+};
 
 const cameraNote = await missingCameraSource({ photoFile: options.cameraPhoto, env: process.env });
 if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
@@ -123,6 +120,7 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   await toolkit.whenShown();
   const view = toolkit.webView;
   if (!view) return undefined;
+  announceRunning();
   // Here, before the core's first request reaches the page: see watchStartLoad.
   const watch = watchStartLoad(view.page, () => view.mainFrameId);
   const load = await Promise.race([watch.result, toolkit.ended.then(() => undefined)]);
