@@ -91,8 +91,8 @@ const announceRunning = (): void => {
   }
 };
 
+// Asked before the start, told after the running line.
 const cameraNote = await missingCameraSource({ photoFile: options.cameraPhoto, env: process.env });
-if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
 
 const toolkit = startDesktopApp({
   panelHost,
@@ -121,6 +121,7 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   const view = toolkit.webView;
   if (!view) return undefined;
   announceRunning();
+  if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
   // Here, before the core's first request reaches the page: see watchStartLoad.
   const watch = watchStartLoad(view.page, () => view.mainFrameId);
   const load = await Promise.race([watch.result, toolkit.ended.then(() => undefined)]);
