@@ -1,0 +1,89 @@
+// A page that asks for Chromium's own prompts: a security key, device choosers, the
+// eyedropper, print preview. None has a place in a phone's web view; headless nobody could
+// answer one and the page would wait for ever. Each is refused at once, in the page and in a
+// cross-origin frame, and the page goes on taking taps. With a window, no prompt appears
+// (under xvfb-run, with the windows counted before and after).
+
+import assert from 'node:assert/strict';
+import { execFile, execFileSync } from 'node:child_process';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import { startApp, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { otherSite } from './helpers/page-probe.ts';
+import { askEverything, byName, expectedRefusals, frameLoaded, promptCases, promptRoutes, type PromptOutcomes } from './helpers/prompt-pages.ts';
+
+let server: HostileServer;
+let app: AppHandle;
+
+before(async () => {
+  server = await startHostileServer(promptRoutes(() => otherSite(server)));
+  app = await startApp(server);
+  await app.whenLoaded();
+});
+
+after(async () => {
+  await app?.close();
+  await server?.close();
+});
+
+async function outcomes(): Promise<PromptOutcomes> {
+  return JSON.parse((await app.text('#outcomes')) || '{"page":{},"frame":{},"alive":{"page":0,"frame":0}}') as PromptOutcomes;
+}
+
+test('every prompt, in the page and in a cross-origin frame, is refused at once; both still take taps', { timeout: 90_000 }, async () => {
+  await app.open('/prompts');
+  await frameLoaded(app);
+  await askEverything(app);
+  // Only ends the wait; what is still pending then is named by the assertions below.
+  await waitFor('every answer', async () => {
+    const seen = await outcomes();
+    const answered = Object.keys(seen.page).length + Object.keys(seen.frame).length;
+    return answered === 2 * promptCases.length && seen.alive.page === 1 && seen.alive.frame === 1 ? true : undefined;
+  }, 15_000).catch(() => undefined);
+  const seen = await outcomes();
+  assert.deepEqual(byName(seen), { page: expectedRefusals, frame: expectedRefusals });
+  assert.deepEqual(seen.alive, { page: 1, frame: 1 });
+  // Nothing went to the identity provider.
+  assert.deepEqual(server.seen('/idp.json'), []);
+  assert.deepEqual(uncaughtErrors(app), []);
+});
+
+function hasXvfbRun(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v xvfb-run && command -v xdotool'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test('with a window: no prompt or window appears, every request is refused, and window.close() leaves the app', {
+  skip: hasXvfbRun() ? false : 'needs xvfb-run and xdotool (Debian packages xvfb, xdotool)',
+  timeout: 150_000,
+}, async () => {
+  const helper = fileURLToPath(new URL('./helpers/prompts-window-run.ts', import.meta.url));
+  const output = await new Promise<string>((resolve, reject) => {
+    execFile(
+      'xvfb-run',
+      ['-a', '-s', '-screen 0 1280x1024x24', process.execPath, '--import', 'tsx', helper],
+      { cwd: fileURLToPath(new URL('../..', import.meta.url)), timeout: 140_000 },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+    );
+  });
+  const seen = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as {
+    prompts: { page: Record<string, string>; frame: Record<string, string> };
+    alive: { page: number; frame: number };
+    windowsBefore: string[];
+    windowsAfter: string[];
+    closed: string;
+    endedAfterClose: boolean;
+  };
+  assert.deepEqual(seen.prompts, { page: expectedRefusals, frame: expectedRefusals });
+  assert.deepEqual(seen.alive, { page: 1, frame: 1 });
+  assert.ok(seen.windowsBefore.length > 0, 'the app window was not found');
+  assert.deepEqual(seen.windowsAfter, seen.windowsBefore, 'windows that appeared');
+  assert.equal(seen.closed, 'called');
+  assert.equal(seen.endedAfterClose, false, 'window.close() ended the app');
+});
