@@ -54,6 +54,8 @@ test('the back action walks back through n pages, each input once, and then ends
 
 test('the page never sees the back keys or button, and Backspace in a field edits the field', slow, async () => {
   await withApp({}, async (app) => {
+    // The entries below are the person's: pushed after a tap, so a step back stops at each.
+    await app.tap('h1');
     await inPage(app, `(() => {
       window.seen = [];
       for (const type of ['keydown', 'keyup']) addEventListener(type, (e) => seen.push(type + ':' + e.key), true);

@@ -171,8 +171,26 @@ export class DesktopToolkit implements Toolkit {
     driver.view.onHostMessage((message) => {
       if (message.kind === 'back') unwaited(this.backAction());
     });
+    driver.onPageLost((error) => unwaited(this.#pageLost(browser, error)));
     return driver;
   };
+
+  /**
+   * The app's page is gone (its renderer crashed, its target closed): the app ends, failed.
+   * A person closing the window takes the page first and the browser a moment later; that is
+   * the window's end, not a failure.
+   */
+  async #pageLost(browser: LaunchedBrowser, error: Error): Promise<void> {
+    if (this.#ending) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const browserEnded = await Promise.race([
+      browser.exited.then(() => true),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 2000))),
+    ]);
+    clearTimeout(timer);
+    if (browserEnded || this.#ending) return;
+    await this.#end({ reason: 'failed', exitCode: 1, error });
+  }
 
   /** A second layout, as a toolkit may ask for at any time. */
   relayout(): void {
@@ -302,6 +320,7 @@ export class DesktopToolkit implements Toolkit {
     if (this.#ending) return;
     this.#ending = end;
     if (this.#state) endScreen(this.#state);
+    this.#driver?.dispose();
     this.#resolveWindowReady();
     try {
       await this.#launch?.close();

@@ -1,34 +1,35 @@
 // The engine driver over Chromium's DevTools protocol. It speaks the engine and raises its
-// events with reply functions; every answer comes from the core.
+// events with reply functions; every answer comes from the core. Each concern has a module of
+// its own: loads, history, script dialogs, file choosers, full screen, and a stuck or lost page.
 
-import { fileURLToPath } from 'node:url';
 import type Protocol from 'devtools-protocol';
 import type {
   DownloadEvent,
-  EngineChooserMode,
   EngineDriver,
   EngineSetting,
   NavigationEvent,
   PageEvent,
 } from '../engine.ts';
 import { reportUncaught } from '../log.ts';
-import { acceptTypesOf } from './accept-types.ts';
-import { placeholderUrl, type LaunchedBrowser } from './chromium-launch.ts';
-import { exitFullScreenExpression, fireCancelFunction, fullScreenScript } from './host-world.ts';
+import type { LaunchedBrowser } from './chromium-launch.ts';
+import { ScriptDialogs } from './dialogs.ts';
+import { externalSchemesScript } from './external-schemes.ts';
+import { FileChoosers } from './file-choosers.ts';
+import { FullScreenWatch } from './full-screen.ts';
+import { fullScreenScript } from './host-world.ts';
+import { PageHistory } from './history.ts';
 import { blockNewWindows } from './new-windows.ts';
+import { PageLiveness } from './page-liveness.ts';
+import { PageLoads } from './page-loads.ts';
+import { watchPageLoss, type PageLost } from './page-loss.ts';
 import { noNewWindowScript, refuseScreenCaptureScript } from './page-shims.ts';
 import { describePermission, geolocationDescriptor, permissionDescriptors } from './permissions.ts';
-import { DesktopWebView, FullScreenView, type ViewPlacement } from './web-view.ts';
+import { DesktopWebView, type ViewPlacement } from './web-view.ts';
 
 export interface DesktopDriverOptions {
   /** Where the view sits until the toolkit lays it out. */
   readonly placement: ViewPlacement;
 }
-
-const chooserModes: Readonly<Record<Protocol.Page.FileChooserOpenedEvent['mode'], EngineChooserMode>> = {
-  selectSingle: 'open',
-  selectMultiple: 'openMultiple',
-};
 
 /** A value this engine cannot give; the surface reports it like any failed request. */
 class UnsupportedSetting extends Error {
@@ -48,22 +49,15 @@ function argbToRgba(argb: number): Protocol.DOM.RGBA {
   };
 }
 
-function pathsOf(fileUris: readonly string[]): string[] {
-  const paths: string[] = [];
-  for (const uri of fileUris) {
-    try {
-      paths.push(fileURLToPath(uri));
-    } catch (error) {
-      // Chromium takes files by path only; a URI that names no local file cannot be given.
-      reportUncaught(error);
-    }
-  }
-  return paths;
-}
-
 export class DesktopEngineDriver implements EngineDriver {
   readonly view: DesktopWebView;
   readonly #browser: LaunchedBrowser;
+  readonly #dialogs: ScriptDialogs;
+  readonly #liveness: PageLiveness;
+  readonly #loads: PageLoads;
+  readonly #history: PageHistory;
+  readonly #choosers: FileChoosers;
+  readonly #fullScreen: FullScreenWatch;
   #wideViewport = false;
   #overview = false;
   #newWindowsBlocked: Promise<void> | undefined;
@@ -72,15 +66,37 @@ export class DesktopEngineDriver implements EngineDriver {
   #downloadListener: ((event: DownloadEvent) => void) | undefined;
   #permissionAnswers: Promise<unknown>[] = [];
   #choosersTakenOver: Promise<unknown> | undefined;
-  #mainUrl = placeholderUrl;
-  #onPlaceholder = true;
-  /** The description Page.navigate gave for a load of ours that failed, by the URL it failed on. */
-  readonly #navigateErrors = new Map<string, string>();
+  readonly #lossListeners = new Set<(error: PageLost) => void>();
+  readonly #disposers: Array<() => void> = [];
 
   constructor(browser: LaunchedBrowser, options: DesktopDriverOptions) {
     this.#browser = browser;
     this.view = new DesktopWebView(browser, options.placement);
-    this.#listen();
+    const page = browser.page;
+    const raise = (event: PageEvent): void => this.#pageListener?.(event);
+    this.#dialogs = new ScriptDialogs(page, browser.headless, raise);
+    this.#liveness = new PageLiveness(page, this.#dialogs);
+    this.#loads = new PageLoads(this.view, { page: raise, navigation: (event) => this.#navigationListener?.(event) });
+    this.#history = new PageHistory(this.view, this.#liveness);
+    this.#choosers = new FileChoosers(this.view, () => this.#pageListener);
+    this.#fullScreen = new FullScreenWatch(this.view, raise);
+    const offDownloads = browser.connection.browser.on('Browser.downloadWillBegin', (event) => {
+      if (event.frameId !== this.view.mainFrameId) return;
+      this.#downloadListener?.({ kind: 'downloadStart', url: event.url, mimeType: '', contentLength: -1 });
+    });
+    const offLoss = watchPageLoss(browser, (error) => {
+      for (const listener of [...this.#lossListeners]) listener(error);
+    });
+    this.#disposers.push(
+      () => offDownloads.dispose(),
+      offLoss,
+      () => this.#dialogs.dispose(),
+      () => this.#liveness.dispose(),
+      () => this.#loads.dispose(),
+      () => this.#history.dispose(),
+      () => this.#choosers.dispose(),
+      () => this.#fullScreen.dispose(),
+    );
     this.view.ready.catch(() => {});
   }
 
@@ -88,64 +104,16 @@ export class DesktopEngineDriver implements EngineDriver {
     return this.view.page;
   }
 
-  #isMainFrame(frameId: string | undefined): boolean {
-    return frameId === this.view.mainFrameId;
+  /** Told once if the page is lost: its renderer crashed, or its target went. */
+  onPageLost(listener: (error: PageLost) => void): () => void {
+    this.#lossListeners.add(listener);
+    return () => this.#lossListeners.delete(listener);
   }
 
-  #listen(): void {
-    const page = this.#page;
-    page.on('Page.frameStartedLoading', (event) => {
-      if (this.#isMainFrame(event.frameId)) this.#pageEvent({ kind: 'progressChanged', progress: 10 });
-    });
-    page.on('Page.domContentEventFired', () => this.#pageEvent({ kind: 'progressChanged', progress: 70 }));
-    page.on('Page.loadEventFired', () => this.#pageEvent({ kind: 'progressChanged', progress: 100 }));
-    page.on('Page.frameNavigated', (event) => {
-      const frame = event.frame;
-      if (frame.parentId !== undefined || !this.#isMainFrame(frame.id)) return;
-      const url = frame.unreachableUrl ?? frame.url;
-      this.#mainUrl = url;
-      if (url === placeholderUrl) return;
-      this.#onPlaceholder = false;
-      this.#navigationEvent({ kind: 'pageStarted', url });
-      if (frame.unreachableUrl !== undefined) {
-        const description = this.#navigateErrors.get(frame.unreachableUrl) ?? 'net::ERR_FAILED';
-        this.#navigateErrors.delete(frame.unreachableUrl);
-        this.#navigationEvent({ kind: 'receivedError', description, failingUrl: frame.unreachableUrl });
-      }
-    });
-    page.on('Page.navigatedWithinDocument', (event) => {
-      if (this.#isMainFrame(event.frameId)) this.#mainUrl = event.url;
-    });
-    page.on('Page.frameStoppedLoading', (event) => {
-      if (!this.#isMainFrame(event.frameId) || this.#mainUrl === placeholderUrl) return;
-      this.#navigationEvent({ kind: 'pageFinished', url: this.#mainUrl });
-    });
-    page.on('Page.javascriptDialogOpening', (event) => this.#onDialog(event));
-    page.on('Page.fileChooserOpened', (event) => this.#onFileChooser(event));
-    this.view.onHostMessage((message) => {
-      if (message.kind !== 'fullscreen') return;
-      if (message.on) {
-        this.#pageEvent({
-          kind: 'showCustomView',
-          view: new FullScreenView(this.view),
-          notice: { onCustomViewHidden: () => this.#exitFullScreen() },
-        });
-      } else {
-        this.#pageEvent({ kind: 'hideCustomView' });
-      }
-    });
-    this.#browser.connection.browser.on('Browser.downloadWillBegin', (event) => {
-      if (!this.#isMainFrame(event.frameId)) return;
-      this.#downloadListener?.({ kind: 'downloadStart', url: event.url, mimeType: '', contentLength: -1 });
-    });
-  }
-
-  #pageEvent(event: PageEvent): void {
-    this.#pageListener?.(event);
-  }
-
-  #navigationEvent(event: NavigationEvent): void {
-    this.#navigationListener?.(event);
+  /** The app's end: every listener of the driver's goes, and the page is asked nothing more. */
+  dispose(): void {
+    for (const dispose of this.#disposers.splice(0)) dispose();
+    this.#lossListeners.clear();
   }
 
   async applySetting(setting: EngineSetting, value: boolean): Promise<void> {
@@ -194,8 +162,11 @@ export class DesktopEngineDriver implements EngineDriver {
   async attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
     await this.view.ready;
     this.#pageListener = listener;
+    this.#liveness.start();
     await Promise.all([
       this.view.addHostScript(fullScreenScript),
+      this.view.addHostScript(externalSchemesScript),
+      this.#history.install(),
       // The page-event handling answers file choosers from now on (with no handler: nothing).
       this.#takeOverChoosers(),
     ]);
@@ -257,84 +228,17 @@ export class DesktopEngineDriver implements EngineDriver {
   /** Settles once the load has started: a slow server never holds up the requests behind it. */
   async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     await this.view.ready;
-    const target = new URL(url).href;
-    const page = this.#page;
-    let stopWaiting = (): void => {};
-    const started = new Promise<void>((resolve) => {
-      const off = page.on('Page.frameStartedNavigating', (event) => {
-        if (this.#isMainFrame(event.frameId)) resolve();
-      });
-      stopWaiting = () => {
-        off();
-        resolve();
-      };
-    });
-    const extra = Object.entries(headers);
-    if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
-    try {
-      if (this.#onPlaceholder) {
-        // The window's blank first page is ours, not the panel's: the first load replaces it,
-        // so the start page has no entry before it to go back to.
-        await this.view.evaluate(`location.replace(${JSON.stringify(target)})`);
-      } else {
-        const navigation = page.send('Page.navigate', { url: target });
-        navigation.then(
-          (result) => {
-            if (result.errorText) this.#navigateErrors.set(target, result.errorText);
-            stopWaiting();
-          },
-          () => stopWaiting(),
-        );
-        await Promise.race([started, navigation]);
-      }
-      await started;
-    } finally {
-      stopWaiting();
-    }
-  }
-
-  /** Extra headers go on this one document request only, as the Android web view sends them. */
-  async #addHeadersToNextLoad(url: string, extra: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    const page = this.#page;
-    const pattern = url.replace(/[\\*?]/g, (c) => `\\${c}`);
-    const off = page.on('Fetch.requestPaused', (event) => {
-      off();
-      const named = new Map(Object.entries(event.request.headers).map(([name, value]) => [name.toLowerCase(), { name, value }]));
-      for (const [name, value] of extra) named.set(name.toLowerCase(), { name, value });
-      void page
-        .send('Fetch.continueRequest', { requestId: event.requestId, headers: [...named.values()] })
-        .catch(reportUncaught)
-        .finally(() => void page.send('Fetch.disable').catch(() => {}));
-    });
-    await page.send('Fetch.enable', { patterns: [{ urlPattern: pattern, resourceType: 'Document', requestStage: 'Request' }] });
-  }
-
-  /**
-   * While a history step swaps documents (a page coming back from the back-forward cache),
-   * Chromium briefly has no active page to answer for; the answer comes once it has one.
-   */
-  async #history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.#page.send('Page.getNavigationHistory');
-      } catch (error) {
-        if (attempt >= 20 || !(error instanceof Error && /not attached to an active page/i.test(error.message))) throw error;
-        await Promise.race([this.#page.once('Page.frameNavigated'), new Promise((done) => setTimeout(done, 50))]);
-      }
-    }
+    await this.#loads.load(url, headers);
   }
 
   async canGoBack(): Promise<boolean> {
     await this.view.ready;
-    const { currentIndex } = await this.#history();
-    return currentIndex > 0;
+    return this.#history.canGoBack();
   }
 
   async goBack(): Promise<void> {
     await this.view.ready;
-    const { currentIndex, entries } = await this.#history();
-    const previous = entries[currentIndex - 1];
-    if (previous) await this.#page.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    await this.#history.goBack();
   }
 
   async takeOverFileChoosers(): Promise<void> {
@@ -347,78 +251,5 @@ export class DesktopEngineDriver implements EngineDriver {
   #takeOverChoosers(): Promise<unknown> {
     this.#choosersTakenOver ??= this.#page.send('Page.setInterceptFileChooserDialog', { enabled: true });
     return this.#choosersTakenOver;
-  }
-
-  #onDialog(event: Protocol.Page.JavascriptDialogOpeningEvent): void {
-    // With a window, Chromium shows its own dialog and the person answers it. Headless, nobody
-    // could, and the page would wait for ever: there the dialog is handed over.
-    if (!this.#browser.headless) return;
-    const answer = (accept: boolean, promptText?: string): void => {
-      void this.#page
-        .send('Page.handleJavaScriptDialog', promptText === undefined ? { accept } : { accept, promptText })
-        .catch(reportUncaught);
-    };
-    const { url, message } = event;
-    switch (event.type) {
-      case 'alert':
-        this.#pageEvent({ kind: 'jsAlert', url, message, reply: () => answer(true) });
-        return;
-      case 'confirm':
-        this.#pageEvent({ kind: 'jsConfirm', url, message, reply: (result) => answer(result) });
-        return;
-      case 'prompt':
-        this.#pageEvent({
-          kind: 'jsPrompt',
-          url,
-          message,
-          defaultValue: event.defaultPrompt ?? '',
-          reply: (result) => answer(true, result),
-        });
-        return;
-      case 'beforeunload':
-        // Not an event of the core's; left to Chromium.
-        return;
-    }
-  }
-
-  #onFileChooser(event: Protocol.Page.FileChooserOpenedEvent): void {
-    const { backendNodeId, frameId } = event;
-    if (backendNodeId === undefined) return;
-    void (async () => {
-      const { node } = await this.#page.send('DOM.describeNode', { backendNodeId });
-      const attributes = node.attributes ?? [];
-      let accept: string | undefined;
-      for (let i = 0; i + 1 < attributes.length; i += 2) {
-        if (attributes[i]?.toLowerCase() === 'accept') accept = attributes[i + 1];
-      }
-      const listener = this.#pageListener;
-      if (!listener) return;
-      listener({
-        kind: 'showFileChooser',
-        acceptTypes: acceptTypesOf(accept),
-        mode: chooserModes[event.mode],
-        reply: (fileUris) => {
-          const files = pathsOf(fileUris);
-          const given =
-            files.length > 0
-              ? this.#page.send('DOM.setFileInputFiles', { files, backendNodeId }).then(() => undefined)
-              : this.#fireCancel(frameId, backendNodeId);
-          given.catch(reportUncaught);
-        },
-      });
-    })().catch(reportUncaught);
-  }
-
-  /** Chromium tells the page nothing when a chooser is answered with no file: the host does. */
-  async #fireCancel(frameId: string, backendNodeId: number): Promise<void> {
-    const executionContextId = await this.view.hostContext(frameId);
-    const { object } = await this.#page.send('DOM.resolveNode', { backendNodeId, executionContextId });
-    if (object.objectId === undefined) return;
-    await this.#page.send('Runtime.callFunctionOn', { objectId: object.objectId, functionDeclaration: fireCancelFunction });
-    await this.#page.send('Runtime.releaseObject', { objectId: object.objectId });
-  }
-
-  #exitFullScreen(): void {
-    this.view.evaluate(exitFullScreenExpression).catch(reportUncaught);
   }
 }

@@ -1,0 +1,65 @@
+// Full screen: Chromium raises no DevTools event for it, so the host world reports entering
+// and leaving; a main-frame navigation ends it too, with no report from the page.
+
+import type { PageEvent } from '../engine.ts';
+import { reportUncaught } from '../log.ts';
+import { exitFullScreenExpression } from './host-world.ts';
+import { FullScreenView, type DesktopWebView } from './web-view.ts';
+
+const lockEscapeExpression = "navigator.keyboard ? navigator.keyboard.lock(['Escape']).then(() => true, () => false) : false";
+
+export class FullScreenWatch {
+  readonly #view: DesktopWebView;
+  readonly #raise: (event: PageEvent) => void;
+  readonly #subscriptions: ReadonlyArray<{ dispose(): void }>;
+  #on = false;
+
+  constructor(view: DesktopWebView, raise: (event: PageEvent) => void) {
+    this.#view = view;
+    this.#raise = raise;
+    const off = view.onHostMessage((message) => {
+      if (message.kind !== 'fullscreen') return;
+      if (message.on) this.#enter();
+      else this.#leave();
+    });
+    this.#subscriptions = [
+      { dispose: () => off() },
+      // A new document (a link, a reload, a step back to another document) is never in full
+      // screen, and the document that was cannot say it has left. A step within the document
+      // keeps full screen, as Chromium does.
+      view.page.on('Page.frameNavigated', (event) => {
+        if (event.frame.parentId === undefined && event.frame.id === view.mainFrameId) this.#leave();
+      }),
+    ];
+  }
+
+  dispose(): void {
+    for (const subscription of this.#subscriptions) subscription.dispose();
+  }
+
+  #enter(): void {
+    if (this.#on) return;
+    this.#on = true;
+    // In a window, Chromium takes the first Escape for itself: it ends the window's full screen
+    // and leaves the document in it, so the back action would need a second press. Locked,
+    // the key reaches the host world like any back key.
+    this.#view.evaluate(lockEscapeExpression).catch(() => {});
+    this.#raise({
+      kind: 'showCustomView',
+      view: new FullScreenView(this.#view),
+      notice: { onCustomViewHidden: () => this.#exit() },
+    });
+  }
+
+  #leave(): void {
+    if (!this.#on) return;
+    this.#on = false;
+    this.#raise({ kind: 'hideCustomView' });
+  }
+
+  /** The dismissal notice: the page leaves full screen as well. */
+  #exit(): void {
+    this.#on = false;
+    this.#view.evaluate(exitFullScreenExpression).catch(reportUncaught);
+  }
+}

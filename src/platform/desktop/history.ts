@@ -1,0 +1,170 @@
+// The back guard's two questions, canGoBack and goBack, over Chromium's history. One back
+// action costs one history request and the step: goBack reuses the history canGoBack read, as
+// long as no main-frame navigation has happened in between.
+//
+// Entries a page added without a user action are stepped over, as Chromium's own back does (and
+// so the Android web view's): a page that pushes an entry on every popstate cannot keep the app.
+// The protocol's history entries do not say which ones those are, so the host world tells.
+
+import type Protocol from 'devtools-protocol';
+import { reportUncaught } from '../log.ts';
+import type { Session, Subscription } from './devtools/pipe-client.ts';
+import { hostWorldName } from './host-world.ts';
+import type { PageLiveness } from './page-liveness.ts';
+import type { DesktopWebView } from './web-view.ts';
+
+type History = Protocol.Page.GetNavigationHistoryResponse;
+
+const historyBindingName = '__quillmereHistory';
+
+/**
+ * Reports each entry the page adds with no user action behind it: a push (pushState, a new
+ * fragment, a load of another address) from a document that has had no activation, or none since
+ * the person last stepped through its history. Steps and loads that are the person's own, and
+ * replacements, add nothing to report.
+ */
+export const unactivatedEntriesScript = `(() => {
+  const send = globalThis[${JSON.stringify(historyBindingName)}];
+  if (typeof send !== 'function' || window !== window.top || typeof navigation === 'undefined') return;
+  let honoured = true;
+  for (const type of ['keydown', 'pointerdown', 'mousedown', 'touchend']) {
+    addEventListener(type, (event) => { if (event.isTrusted) honoured = true; }, true);
+  }
+  navigation.addEventListener('navigate', (event) => {
+    if (event.navigationType === 'traverse') {
+      honoured = false;
+      return;
+    }
+    if (event.navigationType !== 'push' || event.userInitiated) return;
+    if (navigator.userActivation.hasBeenActive && honoured) return;
+    send(event.destination.url);
+  });
+})();`;
+
+/** How long a step back may go without a sign of landing before the page is checked for a stuck script. */
+const stepLandsWithinMs = 1000;
+/** A step back that has not landed by then is taken for one that never will (a refused beforeunload). */
+const stepForgottenAfterMs = 10_000;
+
+export class PageHistory {
+  readonly #view: DesktopWebView;
+  readonly #liveness: PageLiveness;
+  readonly #subscriptions: Subscription[];
+  readonly #skippable = new Set<number>();
+  /** Counts main-frame navigation events: a history read is current while the count is unchanged. */
+  #epoch = 0;
+  #lastAnswer: { readonly epoch: number; readonly history: History } | undefined;
+  #marking: Promise<void> = Promise.resolve();
+  #steppedAt: number | undefined;
+
+  constructor(view: DesktopWebView, liveness: PageLiveness) {
+    this.#view = view;
+    this.#liveness = liveness;
+    const page = view.page;
+    const main = (frameId: string): boolean => frameId === view.mainFrameId;
+    const landed = (): void => {
+      this.#epoch++;
+      this.#steppedAt = undefined;
+    };
+    this.#subscriptions = [
+      page.on('Page.frameStartedNavigating', (event) => {
+        if (main(event.frameId)) this.#epoch++;
+      }),
+      page.on('Page.frameNavigated', (event) => {
+        if (event.frame.parentId === undefined && main(event.frame.id)) landed();
+      }),
+      page.on('Page.navigatedWithinDocument', (event) => {
+        if (main(event.frameId)) landed();
+      }),
+      page.on('Page.frameStoppedLoading', (event) => {
+        if (main(event.frameId)) landed();
+      }),
+      page.on('Runtime.bindingCalled', (event) => {
+        if (event.name === historyBindingName) this.#unactivated(event.payload);
+      }),
+    ];
+  }
+
+  /** Before the first load: the host world's report of entries added with no user action. */
+  async install(): Promise<void> {
+    await this.#view.page.send('Runtime.addBinding', { name: historyBindingName, executionContextName: hostWorldName });
+    await this.#view.addHostScript(unactivatedEntriesScript);
+  }
+
+  dispose(): void {
+    for (const subscription of this.#subscriptions) subscription.dispose();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    await this.#marking;
+    const history = await this.#history();
+    this.#lastAnswer = { epoch: this.#epoch, history };
+    // While a step back is on its way (a beforeunload dialog up, a slow document), the history
+    // reports where it goes; the page shown still has that step behind it.
+    return this.#target(history) !== undefined || this.#stepping();
+  }
+
+  async goBack(): Promise<void> {
+    const answer = this.#lastAnswer;
+    this.#lastAnswer = undefined;
+    const history = answer?.epoch === this.#epoch ? answer.history : await this.#history();
+    const target = this.#target(history);
+    if (!target) return;
+    this.#epoch++;
+    this.#steppedAt = Date.now();
+    await this.#view.page.send('Page.navigateToHistoryEntry', { entryId: target.id });
+    this.#watchStep();
+  }
+
+  #stepping(): boolean {
+    return this.#steppedAt !== undefined && Date.now() - this.#steppedAt < stepForgottenAfterMs;
+  }
+
+  #target(history: History): Protocol.Page.NavigationEntry | undefined {
+    for (let index = history.currentIndex - 1; index >= 0; index--) {
+      const entry = history.entries[index];
+      if (entry && !this.#skippable.has(entry.id)) return entry;
+    }
+    return undefined;
+  }
+
+  /** A step that shows no sign of landing may be held by a script that never yields. */
+  #watchStep(): void {
+    const epoch = this.#epoch;
+    setTimeout(() => {
+      if (this.#epoch === epoch && this.#view.page.ended === undefined) this.#liveness.unstick(stepLandsWithinMs);
+    }, stepLandsWithinMs).unref();
+  }
+
+  /** The entry the page was on when it added one without a user action is stepped over. */
+  #unactivated(url: string): void {
+    this.#marking = this.#marking
+      .then(async () => {
+        const history = await this.#history();
+        const current = history.entries[history.currentIndex];
+        // The report comes before the new entry is in the history when a document has to load
+        // first; then the current entry is still the one being left.
+        const left = current?.url === url ? history.entries[history.currentIndex - 1] : current;
+        if (left) this.#skippable.add(left.id);
+      })
+      .catch((error: unknown) => {
+        if (this.#view.page.ended === undefined) reportUncaught(error);
+      });
+  }
+
+  /**
+   * While a history step swaps documents (a page coming back from the back-forward cache),
+   * Chromium briefly has no active page to answer for; the answer comes once it has one.
+   */
+  async #history(): Promise<History> {
+    const page: Session = this.#view.page;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await page.send('Page.getNavigationHistory');
+      } catch (error) {
+        if (attempt >= 20 || !(error instanceof Error && /not attached to an active page/i.test(error.message))) throw error;
+        await Promise.race([page.once('Page.frameNavigated'), new Promise((done) => setTimeout(done, 50))]);
+      }
+    }
+  }
+}

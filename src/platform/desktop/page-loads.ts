@@ -1,0 +1,114 @@
+// Loads of the main frame: the requests the core makes (loadUrl with its extra headers) and
+// the load events the engine reports back (progress, page started and finished, load errors).
+
+import type { NavigationEvent, PageEvent } from '../engine.ts';
+import { reportUncaught } from '../log.ts';
+import { placeholderUrl } from './chromium-launch.ts';
+import type { Subscription } from './devtools/pipe-client.ts';
+import type { DesktopWebView } from './web-view.ts';
+
+export interface LoadListeners {
+  page(event: PageEvent): void;
+  navigation(event: NavigationEvent): void;
+}
+
+export class PageLoads {
+  readonly #view: DesktopWebView;
+  readonly #subscriptions: Subscription[];
+  #mainUrl = placeholderUrl;
+  #onPlaceholder = true;
+  /** The description Page.navigate gave for a load of ours that failed, by the URL it failed on. */
+  readonly #navigateErrors = new Map<string, string>();
+
+  constructor(view: DesktopWebView, listeners: LoadListeners) {
+    this.#view = view;
+    const page = view.page;
+    const main = (frameId: string | undefined): boolean => frameId === view.mainFrameId;
+    this.#subscriptions = [
+      page.on('Page.frameStartedLoading', (event) => {
+        if (main(event.frameId)) listeners.page({ kind: 'progressChanged', progress: 10 });
+      }),
+      page.on('Page.domContentEventFired', () => listeners.page({ kind: 'progressChanged', progress: 70 })),
+      page.on('Page.loadEventFired', () => listeners.page({ kind: 'progressChanged', progress: 100 })),
+      page.on('Page.frameNavigated', (event) => {
+        const frame = event.frame;
+        if (frame.parentId !== undefined || !main(frame.id)) return;
+        const url = frame.unreachableUrl ?? frame.url;
+        this.#mainUrl = url;
+        if (url === placeholderUrl) return;
+        this.#onPlaceholder = false;
+        listeners.navigation({ kind: 'pageStarted', url });
+        if (frame.unreachableUrl !== undefined) {
+          const description = this.#navigateErrors.get(frame.unreachableUrl) ?? 'net::ERR_FAILED';
+          this.#navigateErrors.delete(frame.unreachableUrl);
+          listeners.navigation({ kind: 'receivedError', description, failingUrl: frame.unreachableUrl });
+        }
+      }),
+      page.on('Page.navigatedWithinDocument', (event) => {
+        if (main(event.frameId)) this.#mainUrl = event.url;
+      }),
+      page.on('Page.frameStoppedLoading', (event) => {
+        if (!main(event.frameId) || this.#mainUrl === placeholderUrl) return;
+        listeners.navigation({ kind: 'pageFinished', url: this.#mainUrl });
+      }),
+    ];
+  }
+
+  dispose(): void {
+    for (const subscription of this.#subscriptions) subscription.dispose();
+  }
+
+  /** Settles once the load has started: a slow server never holds up the requests behind it. */
+  async load(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    const target = new URL(url).href;
+    const page = this.#view.page;
+    let stopWaiting = (): void => {};
+    const started = new Promise<void>((resolve) => {
+      const off = page.on('Page.frameStartedNavigating', (event) => {
+        if (event.frameId === this.#view.mainFrameId) resolve();
+      });
+      stopWaiting = () => {
+        off();
+        resolve();
+      };
+    });
+    const extra = Object.entries(headers);
+    if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
+    try {
+      if (this.#onPlaceholder) {
+        // The window's blank first page is ours, not the panel's: the first load replaces it,
+        // so the start page has no entry before it to go back to.
+        await this.#view.evaluate(`location.replace(${JSON.stringify(target)})`);
+      } else {
+        const navigation = page.send('Page.navigate', { url: target });
+        navigation.then(
+          (result) => {
+            if (result.errorText) this.#navigateErrors.set(target, result.errorText);
+            stopWaiting();
+          },
+          () => stopWaiting(),
+        );
+        await Promise.race([started, navigation]);
+      }
+      await started;
+    } finally {
+      stopWaiting();
+    }
+  }
+
+  /** Extra headers go on this one document request only, as the Android web view sends them. */
+  async #addHeadersToNextLoad(url: string, extra: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    const page = this.#view.page;
+    const pattern = url.replace(/[\\*?]/g, (c) => `\\${c}`);
+    const off = page.on('Fetch.requestPaused', (event) => {
+      off();
+      const named = new Map(Object.entries(event.request.headers).map(([name, value]) => [name.toLowerCase(), { name, value }]));
+      for (const [name, value] of extra) named.set(name.toLowerCase(), { name, value });
+      void page
+        .send('Fetch.continueRequest', { requestId: event.requestId, headers: [...named.values()] })
+        .catch(reportUncaught)
+        .finally(() => void page.send('Fetch.disable').catch(() => {}));
+    });
+    await page.send('Fetch.enable', { patterns: [{ urlPattern: pattern, resourceType: 'Document', requestStage: 'Request' }] });
+  }
+}
