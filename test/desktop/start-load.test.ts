@@ -56,8 +56,10 @@ const cases: ReadonlyArray<{ name: string; events: ReadonlyArray<readonly [Event
     expected: { loaded: false, url: 'https://panel.test/', error: 'net::ERR_CERT_AUTHORITY_INVALID' },
   },
   {
-    name: "a frame's document and a picture are not the start address; a redirect moves its address",
+    name: "the blank first page, a frame's document and a picture are not the start address; a redirect moves its address",
     events: [
+      ['Network.requestWillBeSent', request('P', 'data:,')],
+      ['Network.responseReceived', { requestId: 'P', type: 'Document' }],
       ['Network.requestWillBeSent', request('F', 'https://ads.test/', 'CHILD')],
       ['Network.loadingFailed', { requestId: 'F', errorText: 'net::ERR_NAME_NOT_RESOLVED', canceled: false }],
       ['Network.requestWillBeSent', request('I', 'https://panel.test/a.png', main, 'Image')],

@@ -2,6 +2,7 @@
 // net error. The core's navigation callbacks do nothing with a failed load, as the Android web
 // view's do, so a panel that never loads would be silent; `npm start` watches for it itself.
 
+import { placeholderUrl } from './chromium-flags.ts';
 import type { CommandName, CommandParams, CommandResult, EventName, EventPayload } from './devtools/pipe-client.ts';
 
 /** The part of a page session the watch uses: the page's own, or a stand-in in tests. */
@@ -40,7 +41,8 @@ export function watchStartLoad(page: PageEvents, mainFrameId: () => string): Sta
   const offs = [
     page.on('Network.requestWillBeSent', (event) => {
       if (event.type !== 'Document' || event.frameId !== mainFrameId()) return;
-      if (requestId === undefined) requestId = event.requestId;
+      // The window's own blank first page is not the panel's.
+      if (requestId === undefined && event.request.url !== placeholderUrl) requestId = event.requestId;
       // A redirect keeps the request's id and moves its address.
       if (event.requestId === requestId) url = event.request.url;
     }),
