@@ -2,13 +2,14 @@
 // leaves nothing running when it is stopped.
 
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { launchApp } from '../../src/platform/desktop/automation.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 
 const slow = { timeout: 90_000 };
@@ -30,6 +31,8 @@ after(async () => {
 
 interface Started {
   readonly pid: number;
+  /** What it has written to stdout so far. */
+  stdout(): string;
   readonly exit: Promise<{ code: number | null; stdout: string; stderr: string }>;
 }
 
@@ -46,7 +49,7 @@ function start(args: readonly string[], env: Readonly<Record<string, string | un
   const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
     child.once('close', (code) => resolve({ code, stdout, stderr })),
   );
-  return { pid: child.pid ?? -1, exit };
+  return { pid: child.pid ?? -1, stdout: () => stdout, exit };
 }
 
 interface ProcessInfo {
@@ -87,6 +90,7 @@ for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]] as const) {
     assert.ok(profile.includes('quillmere-chromium-'));
     // Let the page come up, so the browser's helpers are all running when the signal comes.
     await until(() => (processes().filter((p) => p.args.includes(profile)).length >= 3 ? true : undefined));
+    await until(() => (/running headless \(--headless\)/.test(app.stdout()) ? true : undefined));
     process.kill(app.pid, signal);
     const { code: exitCode, stdout } = await app.exit;
     assert.equal(exitCode, code);
@@ -165,4 +169,115 @@ test('--help prints the options; an unknown option is a usage error', slow, asyn
   const wrong = await start(['--fast']).exit;
   assert.equal(wrong.code, 2);
   assert.match(wrong.stderr, /Unknown option "--fast"/);
+});
+
+// A program that is not Chromium ends at once, or answers nothing on the pipe: the app says so,
+// with the program's exit status, and never claims to be running.
+const notChromium = [
+  ['/bin/false', () => '/bin/false', 1],
+  ['/bin/true', () => '/bin/true', 0],
+  ['a script that prints and exits 3', () => {
+    const script = join(scratch, 'fake-chromium.sh');
+    writeFileSync(script, '#!/bin/sh\necho "Hello from a fake browser"\necho "it has no pipe" >&2\nexit 3\n');
+    chmodSync(script, 0o755);
+    return script;
+  }, 3],
+] as const;
+for (const [what, program, status] of notChromium) {
+  test(`--chromium ${what}: not a working Chromium, with its exit status, and a non-zero exit`, slow, async () => {
+    const executable = program();
+    const { code, stdout, stderr } = await start(['--headless', '--chromium', executable], { QUILLMERE_HOST: panel.host }).exit;
+    assert.equal(code, 1, stderr);
+    assert.doesNotMatch(stdout, /running/);
+    assert.ok(stderr.includes(`${executable} is not a working Chromium: it ended at start with exit status ${status}\n`), stderr);
+    assert.doesNotMatch(stderr, /browser has closed|Target\.getTargets|^\s+at /m);
+  });
+}
+
+test('--trust-cert with a file that holds no certificate is refused in one line, before anything starts', slow, async () => {
+  const notCertificate = join(scratch, 'not-a-cert.pem');
+  writeFileSync(notCertificate, '-----BEGIN PRIVATE KEY-----\nMIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQg\n-----END PRIVATE KEY-----\n');
+  for (const file of [notCertificate, join(scratch, 'missing.pem')]) {
+    const { code, stdout, stderr } = await start(['--headless', '--trust-cert', file], { QUILLMERE_HOST: panel.host }).exit;
+    // Exit status 2, as for the other option errors.
+    assert.equal(code, 2, file);
+    assert.doesNotMatch(stdout, /running/, file);
+    assert.equal(stderr.trim().split('\n').length, 1, stderr);
+    assert.ok(stderr.startsWith(`--trust-cert ${file}`), stderr);
+  }
+});
+
+/** Processes whose command line names the folder: the browser and every helper of a run. */
+function runningWith(folder: string): string[] {
+  return processes().filter((p) => p.args.includes(folder)).map((p) => p.args);
+}
+
+test('closed while Chromium is still starting, the app ends the browser and its profile before it settles', slow, async () => {
+  const ownTmp = mkdtempSync(join(scratch, 'tmp-'));
+  const savedTmp = process.env.TMPDIR;
+  // The run's profile is made in TMPDIR: one of its own, so this run's profile is the only one there.
+  process.env.TMPDIR = ownTmp;
+  const profileNow = (): string | undefined => {
+    const name = readdirSync(ownTmp).find((entry) => entry.startsWith('quillmere-chromium-'));
+    return name === undefined ? undefined : join(ownTmp, name);
+  };
+  try {
+    // At once (the trust store is still being made), and once the browser's process is there
+    // but before it answers.
+    for (const when of ['at once', 'once the browser runs'] as const) {
+      const app = await launchApp({ host: panel.host, trustedCertificates: [panel.cert] });
+      const profile = profileNow();
+      assert.ok(profile !== undefined, 'the profile is made as the app starts');
+      if (when === 'once the browser runs') await until(() => (runningWith(profile).length > 0 ? true : undefined));
+      await app.close();
+      assert.equal((await app.ended).reason, 'closed');
+      assert.deepEqual(runningWith(profile), [], when);
+      assert.equal(existsSync(profile), false, when);
+    }
+  } finally {
+    if (savedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmp;
+  }
+});
+
+function hasXvfbRun(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every file and folder under dir, relative to it. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(prefix, entry.name);
+    found.push(path);
+    if (entry.isDirectory()) found.push(...filesUnder(join(dir, entry.name), path));
+  }
+  return found;
+}
+
+test('in a window, Chromium writes nothing into HOME: its caches, settings and trust store go with the run', { ...slow, skip: hasXvfbRun() ? false : 'xvfb-run is not installed (Debian package xvfb)' }, async () => {
+  const home = mkdtempSync(join(scratch, 'home-'));
+  mkdirSync(join(home, '.cache'));
+  const file = join(scratch, 'home-run.png');
+  const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = spawn('xvfb-run', ['-a', process.execPath, '--import', 'tsx', entry, '--screenshot', file, '--trust-cert', panel.certPath], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      // No XDG folder is set: everything falls back to HOME, as on a usual desktop.
+      env: { PATH: process.env.PATH, HOME: home, QUILLMERE_HOST: panel.host },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.once('close', (code) => resolve({ code, stderr }));
+  });
+  assert.equal(run.code, 0, run.stderr);
+  assert.equal(redBelowStrip(file), true);
+  // The app's own folders (its settings, the demo panel's state) are named for it; nothing else may be there.
+  const others = filesUnder(home).filter((path) => path !== '.cache' && !path.split('/').includes('quillmere'));
+  assert.deepEqual(others, []);
 });
