@@ -2,6 +2,7 @@
 // usable, or whose camera has nothing to take pictures with.
 
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,15 @@ import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } 
 import { startProcess } from './helpers/start-process.ts';
 
 const slow = { timeout: 90_000 };
+
+function hasXvfbRun(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 let scratch: string;
 let panel: HostileServer;
 let untrusted: HostileServer;
@@ -68,6 +78,17 @@ describe('a start address that does not load', () => {
       assert.ok(lines[0]?.includes(`https://${address}/ failed with ${error}`), lines[0]);
     });
   }
+
+  test('in a window, a refused certificate is told in the same line, and --screenshot exits 1', { ...slow, skip: hasXvfbRun() ? false : 'xvfb-run is not installed' }, async () => {
+    const file = join(scratch, 'window-shot.png');
+    const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert], env(untrusted.host), { window: true }).exit;
+    assert.equal(code, 1, stderr);
+    assert.match(stdout, /running in a window/);
+    assert.equal(existsSync(file), false);
+    const lines = stderr.split('\n').filter((l) => failedLine.test(l));
+    assert.equal(lines.length, 1, stderr);
+    assert.ok(lines[0]?.includes(`https://${untrusted.host}/ failed with net::ERR_CERT_AUTHORITY_INVALID`), lines[0]);
+  });
 
   test('a panel that loads: the screenshot is written, no failure is told, and a given photo silences the camera note', slow, async () => {
     const file = join(scratch, 'loaded.png');

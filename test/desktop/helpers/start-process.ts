@@ -21,9 +21,14 @@ export interface StartedProcess {
 const entry = fileURLToPath(new URL('../../../src/platform/desktop/start.ts', import.meta.url));
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
-/** Runs the start tool with only PATH and HOME of this environment, plus `env`. */
-export function startProcess(args: readonly string[], env: Readonly<Record<string, string | undefined>>): StartedProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+/**
+ * Runs the start tool with only PATH and HOME of this environment, plus `env`; with `window`,
+ * on a display of its own under xvfb-run (which passes the tool's exit status on).
+ */
+export function startProcess(args: readonly string[], env: Readonly<Record<string, string | undefined>>, options: { window?: boolean } = {}): StartedProcess {
+  const command = [process.execPath, '--import', 'tsx', entry, ...args];
+  const [program = '', ...rest] = options.window ? ['xvfb-run', '-a', ...command] : command;
+  const child = spawn(program, rest, {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
