@@ -1,0 +1,161 @@
+// `npm run android:check`'s build steps after the bundle: the resources linked as the release
+// build would link them, and the bundle's native classes generated and compiled. Run after the
+// bundler, from the project root: node --import tsx scripts/android-check/main.ts
+
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+
+import { compileProxies, compileStubs, classesJar, classesOf, filesUnder, planStubs, prepareGenerator, runBindingGenerator } from './bindings.ts';
+import { expectedNatives } from './expected-overrides.ts';
+import { gapEntryProblems } from './framework-gaps.ts';
+import { parseProxy, checkProxies, type Proxy } from './proxies.ts';
+import { layOutLikePrepare } from './resource-layout.ts';
+import { linkedThemeProblems, linkResources } from './resource-link.ts';
+import { indexTypings, supertypes, type TypingsIndex } from './typings.ts';
+import projectConfig from '../../nativescript.config.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+const runtime = join(root, 'node_modules/@nativescript/android/framework');
+const frameworkMain = join(runtime, 'app/src/main');
+const appResourcesSrc = join(root, 'App_Resources/Android/src');
+const bundleDir = join(root, 'platforms/android/app/src/main/assets/app');
+const typingsDir = join(root, 'node_modules/@nativescript/types-android/lib/android');
+// The typings tsconfig.android.json type-checks against (index.d.ts of @nativescript/types-android).
+const typingsFiles = ['android-platform-21-37-merged.d.ts', 'androidx-32.d.ts', 'org.nativescript.widgets.d.ts'];
+
+function gradleProperty(name: string): string {
+  const value = new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync(join(runtime, 'gradle.properties'), 'utf8'))?.[1];
+  if (!value) throw new Error(`${name} is not in the runtime's gradle.properties`);
+  return value.trim();
+}
+
+/** The SDK levels the build uses: the runtime's defaults unless app.gradle sets its own. */
+function sdkLevel(setting: 'minSdk' | 'targetSdk', fallback: string): number {
+  const gradle = readFileSync(join(root, 'App_Resources/Android/app.gradle'), 'utf8');
+  const own = new RegExp(`\\b${setting}(?:Version)?\\s*=?\\s*(\\d+)`).exec(gradle)?.[1];
+  return Number(own ?? gradleProperty(fallback));
+}
+
+/** The plugins' native libraries, as the build collects them: each dependency's platforms/android AARs and jars. */
+function pluginArchives(): string[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+  const archives: string[] = [];
+  for (const name of Object.keys(manifest.dependencies ?? {})) {
+    const folder = join(root, 'node_modules', name, 'platforms/android');
+    if (!existsSync(folder)) continue;
+    for (const entry of readdirSync(folder).sort()) if (/\.(aar|jar)$/.test(entry)) archives.push(join(folder, entry));
+  }
+  return archives;
+}
+
+function interfaceMethods(index: TypingsIndex, name: string): Set<string> {
+  const names = new Set<string>();
+  for (const type of supertypes(index, name)) {
+    const declared = index.get(type);
+    if (declared?.kind === 'interface') for (const method of declared.methods) names.add(method.name);
+  }
+  return names;
+}
+
+async function main(): Promise<number> {
+  const started = performance.now();
+  const elapsed = (): string => `${((performance.now() - started) / 1000).toFixed(1)} s`;
+  const mark = (what: string): void => {
+    if (process.env.QUILLMERE_CHECK_TIMES) console.log(`  [${elapsed()}] ${what}`);
+  };
+  if (!existsSync(join(bundleDir, 'bundle.mjs'))) throw new Error(`no bundle at ${bundleDir}: run the bundler first (npm run android:check does)`);
+  const work = mkdtempSync(join(tmpdir(), 'quillmere-android-check-'));
+  const problems: string[] = [];
+  const report: string[] = [];
+
+  // The tree ns prepare leaves, with the bundle where the CLI puts webpack's output.
+  const platform = join(work, 'platforms/android');
+  const main = layOutLikePrepare({ frameworkMain, appResourcesSrc }, join(platform, 'app/src'));
+  rmSync(join(main, 'assets/app'), { recursive: true, force: true });
+  cpSync(bundleDir, join(main, 'assets/app'), { recursive: true });
+  const bundle = ['bundle.mjs', 'vendor.mjs'].map((file) => readFileSync(join(main, 'assets/app', file), 'utf8')).join('\n');
+
+  const minSdk = sdkLevel('minSdk', 'NS_DEFAULT_MIN_SDK_VERSION');
+  const targetSdk = sdkLevel('targetSdk', 'NS_DEFAULT_COMPILE_SDK_VERSION');
+  const linking = linkResources({ main, workDir: join(work, 'aapt2'), applicationId: projectConfig.id, minSdk, targetSdk });
+
+  const jars = [classesJar(join(runtime, 'app/libs/runtime-libs/nativescript-optimized.aar'), join(work, 'jars')), ...pluginArchives().map((archive) => classesJar(archive, join(work, 'jars')))];
+  const generator = { buildTools: join(platform, 'build-tools'), main, generatorJar: join(runtime, 'build-tools/static-binding-generator.jar') };
+  prepareGenerator(join(runtime, 'build-tools'), generator.buildTools);
+  // The first pass only lists the bundle's native classes. It reads the runtime's jar alone: a
+  // plugin class whose Android base is missing stops the generator, rather than being skipped.
+  const firstPass = runBindingGenerator(generator, jars.slice(0, 1));
+  // Both run in their own processes while the typings are read here.
+  firstPass.catch(() => undefined);
+  linking.catch(() => undefined);
+
+  mark('started');
+  const index = indexTypings(typingsFiles.map((file) => ({ path: join(typingsDir, file), text: readFileSync(join(typingsDir, file), 'utf8') })));
+  problems.push(...gapEntryProblems((className, member) => index.get(className)?.since.get(member)).map((problem) => `framework-gaps.ts: ${problem}`));
+
+  mark('typings read');
+  const linked = await linking;
+  mark('resources linked');
+  problems.push(...linked.problems);
+  if (linked.dump !== undefined) {
+    const attr = index.get('android.R.attr');
+    const attrIds = new Map((attr?.constants ?? []).flatMap((constant) => (constant.value === undefined ? [] : [[constant.name, { id: Number(constant.value), since: attr?.since.get(constant.name) ?? 0 }] as const])));
+    const ownStyles = readFileSync(join(appResourcesSrc, 'main/res/values/styles.xml'), 'utf8');
+    problems.push(...linkedThemeProblems(linked.dump, ownStyles, attrIds, minSdk));
+    report.push(`resources: linked against API 29 with ${linked.removed.length > 0 ? `${linked.removed.join(', ')} left out of the manifest` : 'the manifest whole'}; AppTheme checked on every configuration (${elapsed()})`);
+  }
+
+  const appJava = new Set(filesUnder(join(appResourcesSrc, 'main/java'), '.java').map((file) => relative(join(appResourcesSrc, 'main/java'), file)));
+  const frameworkJava = new Set(filesUnder(join(frameworkMain, 'java'), '.java').map((file) => relative(join(frameworkMain, 'java'), file)));
+  const javaSources = [...appJava].map((file) => readFileSync(join(appResourcesSrc, 'main/java', file), 'utf8'));
+  const plan = planStubs(index, await firstPass, bundle, javaSources);
+  mark('first generator pass');
+  const realClasses = classesOf(jars);
+  const stubs = await compileStubs(index, plan, realClasses, join(work, 'stubs'));
+  mark('stubs compiled');
+  const rows = await runBindingGenerator(generator, [stubs.jar, ...jars]);
+  mark('second generator pass');
+
+  // Gradle compiles main/java whole: the proxies and App_Resources' Java. The runtime's own few
+  // sources there (com/tns/*.java) are left to a real build: they need far more of Android.
+  const sources = filesUnder(join(main, 'java'), '.java').filter((file) => {
+    const path = relative(join(main, 'java'), file);
+    return appJava.has(path) || !frameworkJava.has(path);
+  });
+  await compileProxies(sources, [stubs.classes, ...jars], join(work, 'classes'));
+
+  mark('proxies compiled');
+  const proxies = sources
+    .filter((file) => !appJava.has(relative(join(main, 'java'), file)))
+    .map((file) => parseProxy(readFileSync(file, 'utf8')))
+    .filter((proxy): proxy is Proxy => proxy !== undefined);
+  const expected = readdirSync(join(root, 'src/platform/android'))
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts'))
+    .sort()
+    .flatMap((file) => expectedNatives(`src/platform/android/${file}`, readFileSync(join(root, 'src/platform/android', file), 'utf8')));
+  const checked = checkProxies(expected, proxies, (name) => interfaceMethods(index, name));
+  problems.push(...checked.problems);
+  report.push(
+    `native classes: ${rows.length} classes in the bundle, ${proxies.length} proxies and ${appJava.size} App_Resources Java file(s) compiled with javac --release 17 against ${stubs.stubbed.length} generated stubs (${elapsed()})`,
+    ...checked.found.map(({ expected: native, proxy }) => `  ${native.kind === 'class' ? native.name : `${native.interface} literal`} -> ${proxy.name}: ${[...new Set(proxy.methods.map((method) => method.name))].join(', ')}`),
+  );
+
+  for (const line of report) console.log(line);
+  if (problems.length > 0) {
+    console.error(`\nandroid:check found ${problems.length} problem(s):\n${problems.map((problem) => `- ${problem}`).join('\n')}`);
+    console.error(`(work folder kept: ${work})`);
+    return 1;
+  }
+  rmSync(work, { recursive: true, force: true });
+  console.log(`android:check build steps passed in ${elapsed()}`);
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);
