@@ -1,0 +1,174 @@
+// Cross-origin frames run in a renderer of their own, out of reach of the main page's scripts.
+// A frame like that must not be a way round the app: its window.open opens nothing and asks
+// the server for nothing, its screen capture is refused at once, its permissions are refused,
+// and a back key pressed while it has the focus is still the app's back action.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { AppHandle, BackInput } from '../../src/platform/desktop/automation.ts';
+import { hasSettled, startApp, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
+import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { hostMessages, otherSite, pageTargets } from './helpers/page-probe.ts';
+
+const opens = 300;
+const links = 100;
+const shares = 5;
+
+const button = (id: string, left: number, top: number, label: string): string =>
+  `<button id="${id}" style="position:absolute;left:${left}px;top:${top}px;width:180px;height:50px">${label}</button>`;
+
+// Inside the frame: everything it does is told to the top page, which shows it in #said.
+const framePage = page(
+  `${button('open', 10, 10, 'window.open')}${button('share', 200, 10, 'share the screen')}
+${button('where', 10, 70, 'where am I?')}${button('focus', 200, 70, 'tap into the frame')}
+<a id="link" href="/popup/frame-link" target="_blank" style="position:absolute;left:10px;top:130px;width:180px;height:50px;display:block">target=_blank</a>
+<input id="field" style="position:absolute;left:200px;top:130px;width:180px;height:40px" value="abc">`,
+  `<script>
+  const tell = (what) => parent.postMessage(what, '*');
+  let opened = 0;
+  addEventListener('DOMContentLoaded', () => {
+    document.getElementById('open').onclick = () => tell({ open: window.open('/popup/frame-open?i=' + opened++) === null ? 'null' : 'window' });
+    document.getElementById('share').onclick = () => navigator.mediaDevices.getDisplayMedia({ video: true }).then(
+      (stream) => { stream.getTracks().forEach((track) => track.stop()); tell({ share: 'allowed' }); },
+      (error) => tell({ share: error.name }));
+    document.getElementById('where').onclick = () => navigator.geolocation.getCurrentPosition(
+      () => tell({ where: 'allowed' }), (error) => tell({ where: 'refused ' + error.code }));
+    document.getElementById('focus').onclick = () => tell({ focus: document.hasFocus() });
+    document.getElementById('link').onclick = () => tell({ link: 'clicked' });
+    document.getElementById('field').addEventListener('keydown', (event) => tell({ key: event.key }));
+    tell({ ready: true });
+  });
+</script>`,
+);
+
+const framedPage = (frameOrigin: string): string =>
+  page(
+    `<iframe id="frame" allow="display-capture; geolocation" src="${frameOrigin}/frame" style="position:absolute;left:0;top:0;width:400px;height:860px;border:0"></iframe>
+<pre id="said" hidden></pre>`,
+    `<script>
+  const said = {};
+  addEventListener('message', (event) => {
+    for (const [kind, value] of Object.entries(event.data)) (said[kind] ??= []).push(value);
+    document.getElementById('said').textContent = JSON.stringify(said);
+  });
+</script>`,
+  );
+
+let server: HostileServer;
+
+before(async () => {
+  server = await startHostileServer({
+    '/': (_request, response) => sendHtml(response, framedPage(otherSite(server))),
+    '/framed': (_request, response) => sendHtml(response, framedPage(otherSite(server))),
+    '/frame': (_request, response) => sendHtml(response, framePage),
+    '/two': (_request, response) => sendHtml(response, page('<p id="two">two</p>')),
+    '/popup/frame-open': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+    '/popup/frame-link': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+  });
+});
+
+after(async () => {
+  await server?.close();
+});
+
+type Said = Record<string, unknown[]>;
+
+async function said(app: AppHandle): Promise<Said> {
+  return JSON.parse((await app.text('#said')) || '{}') as Said;
+}
+
+async function saidAtLeast(app: AppHandle, kind: string, count: number): Promise<unknown[]> {
+  return waitFor(`${count} × ${kind} from the frame`, async () => {
+    const values = (await said(app))[kind] ?? [];
+    return values.length >= count ? values : undefined;
+  }, 20_000);
+}
+
+/** A point inside the frame, by the frame button's own position (the frame sits at 0,0 and covers the view). */
+const inFrame = (left: number, top: number): Point => ({ x: left + 90, y: top + 25 });
+
+async function framedApp(path: string): Promise<AppHandle> {
+  const app = await startApp(server);
+  await app.whenLoaded();
+  if (path !== '/') await app.open(path);
+  await saidAtLeast(app, 'ready', 1);
+  return app;
+}
+
+test(`window.open ${opens} times and target=_blank ${links} times from a cross-origin frame: nothing reaches the server`, { timeout: 180_000 }, async () => {
+  const app = await framedApp('/');
+  try {
+    for (let i = 0; i < opens; i++) await tapAt(app, inFrame(10, 10));
+    const answers = await saidAtLeast(app, 'open', opens);
+    assert.deepEqual(answers, Array.from({ length: opens }, () => 'null'));
+    for (let i = 0; i < links; i++) await tapAt(app, inFrame(10, 130));
+    await saidAtLeast(app, 'link', links);
+    await waitFor('every begun window to be closed', async () => ((await pageTargets(app)).length === 1 ? true : undefined));
+    assert.deepEqual(server.seen('/popup').map((request) => request.path), []);
+    assert.deepEqual(await pageTargets(app), [app.view.browser.pageTargetId]);
+    assert.deepEqual(uncaughtErrors(app), []);
+  } finally {
+    await app.close();
+  }
+});
+
+test(`screen capture from a cross-origin frame, ${shares} times, is refused at once, and so is the location`, { timeout: 60_000 }, async () => {
+  const app = await framedApp('/');
+  try {
+    for (let i = 0; i < shares; i++) await tapAt(app, inFrame(200, 10));
+    await tapAt(app, inFrame(10, 70));
+    // A capture held on a picker would keep the frame from taking this tap.
+    await tapAt(app, inFrame(200, 70));
+    await saidAtLeast(app, 'focus', 1);
+    await waitFor('every request to be answered', async () => (((await said(app)).share?.length ?? 0) >= shares ? true : undefined), 15_000).catch(() => undefined);
+    const { share, where } = await said(app);
+    assert.deepEqual(share, Array.from({ length: shares }, () => 'NotAllowedError'));
+    assert.deepEqual(where, ['refused 1']);
+  } finally {
+    await app.close();
+  }
+});
+
+describe('back keys with the focus inside a cross-origin frame', () => {
+  const inputs: BackInput[] = ['escape', 'backspace', 'altLeft', 'mouse'];
+  for (const input of inputs) {
+    test(`${input} on the start page ends the app`, { timeout: 60_000 }, async () => {
+      const app = await framedApp('/');
+      try {
+        await tapAt(app, inFrame(200, 70));
+        assert.deepEqual(await saidAtLeast(app, 'focus', 1), [true]);
+        const heard = hostMessages(app);
+        // The key's release may find the browser already gone: that is the app ending.
+        const pressed = app.pressBack(input).catch(() => undefined);
+        const end = await waitFor('the app to end', async () => ((await hasSettled(app.ended)) ? app.ended : undefined), 15_000);
+        await pressed;
+        heard.stop();
+        assert.equal(end.reason, 'back');
+        assert.deepEqual(heard.messages, [{ kind: 'back' }]);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('in a text field of the frame, Escape and Backspace are typing; Alt+Left is still the back action', { timeout: 60_000 }, async () => {
+    const app = await framedApp('/');
+    try {
+      await app.open('/two');
+      await app.open('/framed');
+      await saidAtLeast(app, 'ready', 1);
+      await tapAt(app, inFrame(200, 130));
+      const heard = hostMessages(app);
+      await app.pressBack('escape');
+      await app.pressBack('backspace');
+      assert.deepEqual(await saidAtLeast(app, 'key', 2), ['Escape', 'Backspace']);
+      assert.deepEqual(heard.messages, []);
+      await app.pressBack('altLeft');
+      await waitFor('one step back', async () => (new URL(await app.evaluate<string>('location.href')).pathname === '/two' ? true : undefined), 15_000);
+      heard.stop();
+      assert.deepEqual(heard.messages, [{ kind: 'back' }]);
+    } finally {
+      await app.close();
+    }
+  });
+});
