@@ -1,9 +1,11 @@
 // The demo panel's TLS identity: made once per state folder and kept, so that a host which
-// trusts it by its key (an SPKI pin) keeps trusting it across restarts.
+// trusts it (as a trust anchor of its own, checked for the names it holds) keeps trusting it
+// across restarts.
 
 import { execFile } from 'node:child_process';
 import { X509Certificate, createHash, createPrivateKey } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 export interface DemoCertificate {
@@ -18,8 +20,10 @@ const certFile = 'cert.pem';
 const keyFile = 'key.pem';
 // Under the 398-day ceiling browsers put on server certificates; a stale one is simply replaced.
 const validDays = '397';
+// Every name the panel is reached by; each must be in the certificate's subjectAltName.
+const servedNames = ['localhost', '127.0.0.1', '::1'] as const;
 
-/** Base64 of the SHA-256 of the certificate's DER SubjectPublicKeyInfo: Chromium's SPKI pin form. */
+/** Base64 of the SHA-256 of the certificate's DER SubjectPublicKeyInfo: the key's fingerprint. */
 export function spkiOfPem(pem: string): string {
   const der = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(der).digest('base64');
@@ -60,6 +64,8 @@ async function readUsable(folder: string): Promise<DemoCertificate | undefined> 
     const margin = 3 * 24 * 3600 * 1000;
     if (Date.parse(cert.validTo) - margin < Date.now()) return undefined;
     if (!cert.checkPrivateKey(createPrivateKey(keyPem))) return undefined;
+    // The panel is reached as localhost (and 127.0.0.1): a browser checks the certificate's names.
+    if (servedNames.some((name) => !(isIP(name) ? cert.checkIP(name) : cert.checkHost(name)))) return undefined;
   } catch {
     return undefined;
   }
@@ -77,7 +83,7 @@ async function generate(folder: string): Promise<void> {
     '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
     '-sha256', '-days', validDays,
     '-subj', '/CN=localhost',
-    '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1',
+    '-addext', `subjectAltName=${servedNames.map((name) => (isIP(name) ? `IP:${name}` : `DNS:${name}`)).join(',')}`,
     '-addext', 'basicConstraints=critical,CA:FALSE',
     '-addext', 'keyUsage=critical,digitalSignature',
     '-addext', 'extendedKeyUsage=serverAuth',

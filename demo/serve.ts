@@ -30,9 +30,9 @@ async function run(): Promise<void> {
   });
   console.log(`Demo panel: ${panel.origin}/`);
   console.log(`Certificate: ${panel.certPath}`);
-  console.log(`SPKI (sha256, base64): ${panel.spki}`);
   console.log(`Run the app on it: QUILLMERE_HOST=${panel.host} npm start -- --trust-cert ${panel.certPath}`);
-  console.log(`Or a browser: chromium --ignore-certificate-errors-spki-list=${panel.spki} ${panel.origin}/`);
+  // No browser flag is offered: Chromium's key-pin flag trusts any chain that merely contains this
+  // certificate, for any name. The app trusts it as a trust anchor of the run's own instead.
   console.log('Stop with Ctrl+C.');
 
   const stop = (): void => {

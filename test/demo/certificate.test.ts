@@ -25,6 +25,13 @@ function opensslSpki(pem: string): string {
   return execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der }).toString('base64');
 }
 
+/** Replaces the kept certificate by one of the same key for other names. */
+async function resign(stateDir: string, names: string): Promise<void> {
+  const folder = join(stateDir, 'demo-tls');
+  execFileSync('openssl', ['req', '-x509', '-config', '/dev/null', '-key', join(folder, 'key.pem'), '-sha256', '-days', '30',
+    '-subj', '/CN=localhost', '-addext', `subjectAltName=${names}`, '-out', join(folder, 'cert.pem')], { stdio: 'ignore' });
+}
+
 let otherCertPem: string;
 before(async () => {
   const other = await startDemoPanel({ stateDir: await freshDir() });
@@ -75,6 +82,9 @@ test('a kept certificate that cannot serve is replaced, and a loosened key is ti
     { name: 'unreadable certificate', spoil: (dir) => writeFile(join(dir, 'demo-tls', 'cert.pem'), 'not a certificate'), replaced: true },
     { name: 'certificate of another key', spoil: (dir) => writeFile(join(dir, 'demo-tls', 'cert.pem'), otherCertPem), replaced: true },
     { name: 'key readable by others', spoil: (dir) => chmod(join(dir, 'demo-tls', 'key.pem'), 0o644), replaced: false },
+    // Its own key, but names a browser would refuse for localhost: the panel could not be trusted as it is reached.
+    { name: 'certificate for another name', spoil: (dir) => resign(dir, 'DNS:panel.example'), replaced: true },
+    { name: 'certificate without 127.0.0.1', spoil: (dir) => resign(dir, 'DNS:localhost'), replaced: true },
   ];
   for (const c of cases) {
     const stateDir = await freshDir();
