@@ -1,0 +1,93 @@
+// The run's trust store: what a --trust-cert file must hold, and the NSS database Chromium reads
+// from the browser's HOME, made with Debian's certutil.
+
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { launchChromium } from '../../src/platform/desktop/chromium-launch.ts';
+import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
+import { certificatesInPem, createTrustStore, readTrustCertFile, TrustSetupError } from '../../src/platform/desktop/trust-store.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'quillmere-trust-store-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+function certificate(name: string): string {
+  const dir = mkdtempSync(join(scratch, 'cert-'));
+  execFileSync('openssl', ['req', '-x509', '-config', '/dev/null', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+    '-days', '2', '-subj', `/CN=${name}`, '-addext', `subjectAltName=DNS:${name}`, '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+  return execFileSync('cat', [join(dir, 'cert.pem')], { encoding: 'utf8' });
+}
+
+const panel = certificate('panel.test');
+const other = certificate('other.test');
+const key = '-----BEGIN PRIVATE KEY-----\nMIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQg\n-----END PRIVATE KEY-----\n';
+
+test('a PEM text gives each of its certificates, and nothing that is not one', () => {
+  const cases: readonly { name: string; text: string; certificates?: readonly string[]; refused?: RegExp }[] = [
+    { name: 'one certificate', text: panel, certificates: [panel] },
+    { name: 'two, with a key and words between', text: `${key}some words\n${panel}${other}`, certificates: [panel, other] },
+    { name: 'Windows line ends', text: panel.replace(/\n/g, '\r\n'), certificates: [panel] },
+    { name: 'a key only', text: key, refused: /^cert\.pem holds no PEM certificate/ },
+    { name: 'empty', text: '', refused: /^cert\.pem holds no PEM certificate/ },
+    { name: 'a block that is no certificate', text: '-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydGlmaWNhdGU=\n-----END CERTIFICATE-----\n', refused: /^cert\.pem: certificate 1 cannot be read/ },
+  ];
+  for (const c of cases) {
+    const refused = c.refused;
+    if (refused) {
+      assert.throws(() => certificatesInPem(c.text, 'cert.pem'), (error: unknown) => error instanceof TrustSetupError && refused.test(error.message) && !error.message.includes('\n'), c.name);
+    } else {
+      assert.deepEqual(certificatesInPem(c.text, 'cert.pem'), c.certificates, c.name);
+    }
+  }
+});
+
+test('a --trust-cert file that is missing or a folder is refused in one line naming it', async () => {
+  const folder = join(scratch, 'a-folder');
+  mkdirSync(folder);
+  for (const [file, why] of [[join(scratch, 'missing.pem'), 'no such file'], [folder, 'a folder, not a file']] as const) {
+    await assert.rejects(readTrustCertFile(file), (error: unknown) => error instanceof TrustSetupError && error.message === `--trust-cert ${file}: ${why}`);
+  }
+  const good = join(scratch, 'good.pem');
+  writeFileSync(good, panel);
+  assert.deepEqual(await readTrustCertFile(good), [panel]);
+});
+
+test('the database trusts each certificate as a peer only, once, and holds nothing else', async () => {
+  const home = join(scratch, 'home');
+  const database = await createTrustStore({ home, certificates: [panel, `${other}${panel}`] });
+  assert.equal(database, join(home, '.pki', 'nssdb'));
+  const listed = execFileSync('certutil', ['-L', '-d', `sql:${database}`], { encoding: 'utf8' });
+  const rows = listed.split('\n').filter((line) => /\s[PCTpcu]*,[PCTpcu]*,[PCTpcu]*\s*$/.test(line));
+  assert.equal(rows.length, 2, listed);
+  for (const row of rows) assert.match(row, /\sP,,\s*$/, row);
+  const subjects = execFileSync('sh', ['-c', `for n in $(certutil -L -d "sql:$1" | awk 'NR>4 {print $1}'); do certutil -L -d "sql:$1" -n "$n" -a | openssl x509 -noout -subject; done`, 'sh', database], { encoding: 'utf8' });
+  assert.deepEqual(subjects.trim().split('\n').sort(), ['subject=CN = other.test', 'subject=CN = panel.test']);
+});
+
+test('without certutil, the launch says in one line which package gives it, and leaves no profile', async () => {
+  // The profile is made in TMPDIR: one of this test's own, so that whatever is left there is this launch's.
+  const ownTmp = mkdtempSync(join(scratch, 'tmp-'));
+  const savedTmp = process.env.TMPDIR;
+  process.env.TMPDIR = ownTmp;
+  try {
+    const launch = launchChromium({
+      executable: findChromium(),
+      headless: true,
+      window: { width: 412, height: 880 },
+      title: 'Quillmere',
+      trustedCertificates: [panel],
+      certutil: join(scratch, 'no-such-certutil'),
+    });
+    assert.equal(readdirSync(ownTmp).length, 1, 'the profile is made as the launch begins');
+    await assert.rejects(launch, (error: unknown) =>
+      error instanceof TrustSetupError && /^certutil was not found on PATH: .*\(sudo apt-get install libnss3-tools\)$/.test(error.message),
+    );
+    assert.deepEqual(readdirSync(ownTmp), []);
+  } finally {
+    if (savedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmp;
+  }
+});
