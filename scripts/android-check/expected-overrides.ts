@@ -83,7 +83,7 @@ export function expectedNatives(path: string, text: string): ExpectedNative[] {
         const interfaces = decorators
           .filter((decorator) => decoratorName(decorator) === 'Interfaces' && ts.isCallExpression(decorator.expression))
           .flatMap((decorator) => (decorator.expression as ts.CallExpression).arguments.flatMap((argument) => (ts.isArrayLiteralExpression(argument) ? argument.elements.map((element) => element.getText(source)) : [])));
-        found.push({ kind: 'class', name: node.name.text, base, interfaces, methods: classMethods(node), at: at(node) });
+        found.push({ kind: 'class', name: node.name.text, base, interfaces, methods: classMethods(node), at: at(node.name) });
       }
     }
     if (ts.isNewExpression(node) && node.arguments?.length === 1) {
