@@ -1,40 +1,64 @@
 #!/bin/sh
-# Brings a fresh checkout up to what `npm start` (app) or `npm test` (test) needs:
-# the npm packages, and Debian's Chromium (plus Xvfb for the windowed tests).
+# Brings a fresh checkout up to what `npm start` (app) or `npm test` (test) needs: the npm
+# packages and the Debian packages below. As root it installs what is missing with apt-get;
+# otherwise it prints the command to run and stops.
+#   both modes: chromium (unless QUILLMERE_CHROMIUM names one), openssl (the demo panel's
+#     certificate), libnss3-tools (certutil: the desktop host trusts a panel's certificate
+#     through an NSS database of its own)
+#   app mode with a display, and test mode: zenity (the file dialog)
+#   test mode: xvfb and xauth (the windowed tests), aapt and android-framework-res (the Android
+#     resource link), a JDK 17 where javac is missing (the Android native classes)
 set -eu
 mode=${1:-app}
 cd "$(dirname "$0")/.."
+
+have() { command -v "$1" >/dev/null 2>&1; }
+
+# A mistyped setting must not be taken for a missing browser: Debian's chromium may well be
+# installed, and installing it again would not make the setting right.
+if [ -n "${QUILLMERE_CHROMIUM:-}" ] && ! { [ -f "$QUILLMERE_CHROMIUM" ] && [ -x "$QUILLMERE_CHROMIUM" ]; }; then
+  echo "QUILLMERE_CHROMIUM is set to $QUILLMERE_CHROMIUM, which is not an executable file." >&2
+  echo "Point it at a Chromium executable, or unset it to use Debian's chromium." >&2
+  exit 2
+fi
 
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm packages (npm ci)..."
   npm ci --no-audit --no-fund
 fi
 
-have() { command -v "$1" >/dev/null 2>&1; }
-
-chromium_found() {
-  if [ -n "${QUILLMERE_CHROMIUM:-}" ]; then [ -x "$QUILLMERE_CHROMIUM" ]; return; fi
-  have chromium || have chromium-browser
-}
-
 missing=""
-chromium_found || missing="chromium"
-have openssl || missing="$missing openssl"
+need() { missing="${missing:+$missing }$1"; }
+
+if [ -z "${QUILLMERE_CHROMIUM:-}" ]; then
+  have chromium || have chromium-browser || need chromium
+fi
+have openssl || need openssl
+have certutil || need libnss3-tools
+if [ "$mode" = test ] || [ -n "${DISPLAY:-}" ] || [ -n "${WAYLAND_DISPLAY:-}" ]; then
+  have zenity || need zenity
+fi
 if [ "$mode" = test ]; then
-  have xvfb-run || missing="$missing xvfb xauth"
+  have xvfb-run || need xvfb
+  have xauth || need xauth
+  have aapt2 || need aapt
+  [ -f /usr/share/android-framework-res/framework-res.apk ] || need android-framework-res
+  have javac || need openjdk-17-jdk-headless
 fi
 
 if [ -n "$missing" ]; then
   if [ "$(id -u)" = 0 ] && have apt-get; then
-    echo "Installing Debian packages:$missing"
+    echo "Installing Debian packages: $missing"
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
     # shellcheck disable=SC2086
     apt-get install -y -qq $missing
   else
-    echo "Missing Debian packages:$missing" >&2
-    echo "Install them with: sudo apt-get install -y$missing" >&2
-    echo "(or point QUILLMERE_CHROMIUM at a Chromium executable)" >&2
+    echo "Missing Debian packages: $missing" >&2
+    echo "Install them with: sudo apt-get install -y $missing" >&2
+    case " $missing " in
+      *" chromium "*) echo "(or point QUILLMERE_CHROMIUM at a Chromium executable)" >&2 ;;
+    esac
     exit 1
   fi
 fi

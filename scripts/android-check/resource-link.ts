@@ -2,7 +2,7 @@
 // Debian's aapt2 against Debian's API 29 framework resources plus the stubs of
 // framework-gaps.ts, then the linked AppTheme checked on every configuration a device can get.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { stubResourcesXml } from './framework-gaps.ts';
@@ -10,7 +10,9 @@ import { linkManifest } from './link-manifest.ts';
 import { runTool } from './run-tool.ts';
 import { dumpedStyles, sourceStyle, themeProblems } from './theme-check.ts';
 
-export const aapt2Path = '/usr/lib/android-sdk/build-tools/debian/aapt2';
+// Debian's aapt package puts aapt2 here (and on PATH as /usr/bin/aapt2).
+const debianAapt2 = '/usr/lib/android-sdk/build-tools/debian/aapt2';
+export const aapt2Path = existsSync(debianAapt2) ? debianAapt2 : 'aapt2';
 export const frameworkResPath = '/usr/share/android-framework-res/framework-res.apk';
 
 /** What the app's theme must set; its values come from App_Resources' values/styles.xml. */

@@ -1,0 +1,132 @@
+// The install step decides from what is on PATH and in the environment; run it in a scratch
+// copy of the project with a PATH of fakes, where apt-get, npm and id only record or answer.
+
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+const script = resolve(import.meta.dirname, '../../scripts/ensure-deps.sh');
+const frameworkRes = '/usr/share/android-framework-res/framework-res.apk';
+const scratch = mkdtempSync(join(tmpdir(), 'quillmere-ensure-deps-test-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+const tools = ['chromium', 'openssl', 'certutil', 'zenity', 'xvfb-run', 'xauth', 'aapt2', 'javac'] as const;
+type Tool = (typeof tools)[number];
+
+interface Run {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+  /** Each apt-get call's arguments, in order. */
+  readonly aptGet: string[];
+  readonly npm: string[];
+}
+
+let runs = 0;
+
+function ensureDeps(mode: 'app' | 'test', options: { have?: readonly Tool[]; env?: Record<string, string>; uid?: number; lockNewer?: boolean } = {}): Run {
+  const project = join(scratch, `run-${++runs}`);
+  const bin = join(project, 'bin');
+  mkdirSync(join(project, 'scripts'), { recursive: true });
+  mkdirSync(join(project, 'node_modules'), { recursive: true });
+  mkdirSync(bin);
+  copyFileSync(script, join(project, 'scripts/ensure-deps.sh'));
+  writeFileSync(join(project, 'package-lock.json'), '{}');
+  writeFileSync(join(project, 'node_modules/.package-lock.json'), '{}');
+  const [older, newer] = [new Date(2020, 0, 1), new Date(2021, 0, 1)];
+  utimesSync(join(project, 'package-lock.json'), older, options.lockNewer ? newer : older);
+  utimesSync(join(project, 'node_modules/.package-lock.json'), newer, options.lockNewer ? older : newer);
+  const log = join(project, 'calls');
+  const fake = (name: string, body: string): void => {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${body}\n`);
+    chmodSync(join(bin, name), 0o755);
+  };
+  for (const tool of options.have ?? tools) fake(tool, 'exit 0');
+  fake('apt-get', `echo "apt-get $*" >> "${log}"`);
+  fake('npm', `echo "npm $*" >> "${log}"`);
+  fake('id', `echo ${options.uid ?? 0}`);
+  symlinkSync('/usr/bin/dirname', join(bin, 'dirname'));
+  const result = spawnSync('/bin/sh', [join(project, 'scripts/ensure-deps.sh'), mode], { env: { PATH: bin, ...options.env }, encoding: 'utf8' });
+  const calls = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
+  return {
+    status: result.status,
+    stdout: result.stdout,
+    stderr: result.stderr,
+    aptGet: calls.filter((call) => call.startsWith('apt-get ')),
+    npm: calls.filter((call) => call.startsWith('npm ')),
+  };
+}
+
+const without = (...gone: Tool[]): Tool[] => tools.filter((tool) => !gone.includes(tool));
+// This machine kind has the framework resources; elsewhere the test mode asks for them too.
+const frameworkResPackage = existsSync(frameworkRes) ? [] : ['android-framework-res'];
+
+describe('ensure-deps', () => {
+  it('installs nothing when everything is there', () => {
+    for (const mode of ['app', 'test'] as const) {
+      const run = ensureDeps(mode, { env: { DISPLAY: ':0' } });
+      if (frameworkResPackage.length > 0 && mode === 'test') continue;
+      assert.equal(run.status, 0, run.stderr);
+      assert.deepEqual(run.aptGet, [], mode);
+      assert.deepEqual(run.npm, [], mode);
+    }
+  });
+
+  const cases: [string, 'app' | 'test', Tool[], Record<string, string>, string[]][] = [
+    ['the browser and certutil in app mode, and no file dialog without a display', 'app', ['chromium', 'certutil', 'zenity'], {}, ['chromium', 'libnss3-tools']],
+    ['the file dialog in app mode on an X display', 'app', ['zenity'], { DISPLAY: ':1' }, ['zenity']],
+    ['the file dialog in app mode on a Wayland display', 'app', ['zenity'], { WAYLAND_DISPLAY: 'wayland-0' }, ['zenity']],
+    ['certutil, the file dialog and the Android tools in test mode', 'test', ['certutil', 'zenity', 'xvfb-run', 'xauth', 'aapt2', 'javac'], {}, ['libnss3-tools', 'zenity', 'xvfb', 'xauth', 'aapt', ...frameworkResPackage, 'openjdk-17-jdk-headless']],
+    ['openssl alone', 'test', ['openssl'], {}, ['openssl', ...frameworkResPackage]],
+  ];
+  for (const [what, mode, gone, env, packages] of cases) {
+    it(`as root installs ${what}`, () => {
+      const run = ensureDeps(mode, { have: without(...gone), env });
+      assert.equal(run.status, 0, run.stderr);
+      assert.deepEqual(run.aptGet, ['apt-get update -qq', `apt-get install -y -qq ${packages.join(' ')}`]);
+      assert.match(run.stdout, new RegExp(`^Installing Debian packages: ${packages.join(' ')}$`, 'm'));
+    });
+  }
+
+  it('as another user prints the command, names each package apart, and installs nothing', () => {
+    const run = ensureDeps('app', { have: without('chromium', 'certutil'), uid: 1000 });
+    assert.equal(run.status, 1);
+    assert.deepEqual(run.aptGet, []);
+    assert.match(run.stderr, /^Missing Debian packages: chromium libnss3-tools$/m);
+    assert.match(run.stderr, /^Install them with: sudo apt-get install -y chromium libnss3-tools$/m);
+    assert.match(run.stderr, /QUILLMERE_CHROMIUM/);
+  });
+
+  it('takes a Chromium named by QUILLMERE_CHROMIUM instead of Debian\'s', () => {
+    const browser = join(scratch, 'my-chromium');
+    writeFileSync(browser, '#!/bin/sh\n');
+    chmodSync(browser, 0o755);
+    const run = ensureDeps('app', { have: without('chromium'), env: { QUILLMERE_CHROMIUM: browser } });
+    assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(run.aptGet, []);
+  });
+
+  for (const [what, setting] of [
+    ['a path that does not exist', join(scratch, 'no-such-chromium')],
+    ['a file that is not executable', join(scratch, 'plain-file')],
+    ['a folder', scratch],
+  ] as const) {
+    it(`stops on a QUILLMERE_CHROMIUM that names ${what}, naming it, and runs no apt-get`, () => {
+      writeFileSync(join(scratch, 'plain-file'), 'not a program');
+      const run = ensureDeps('test', { have: without('chromium', 'certutil', 'aapt2'), env: { QUILLMERE_CHROMIUM: setting } });
+      assert.notEqual(run.status, 0);
+      assert.deepEqual(run.aptGet, []);
+      assert.deepEqual(run.npm, []);
+      assert.ok(run.stderr.includes(`QUILLMERE_CHROMIUM is set to ${setting}, which is not an executable file.`), run.stderr);
+    });
+  }
+
+  it('runs npm ci when the lock file is newer than the installed packages', () => {
+    const run = ensureDeps('app', { lockNewer: true });
+    assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(run.npm, ['npm ci --no-audit --no-fund']);
+  });
+});
