@@ -95,7 +95,7 @@ export function planStubs(index: TypingsIndex, rows: readonly BindingRow[], bund
   const android = new Map<string, StubRequest>();
   const jdk = new Map<string, StubRequest>();
   const add = (name: string, methods: StubRequest['methods']): void => {
-    if (name === 'java.lang.Object' || !index.has(name)) return;
+    if (!index.has(name)) return;
     // A nested JDK interface would need its outer class stubbed over the JDK's own.
     if (isJdkClass(name) && index.get(name)?.outer) return;
     const into = isJdkClass(name) ? jdk : android;
@@ -103,6 +103,9 @@ export function planStubs(index: TypingsIndex, rows: readonly BindingRow[], bund
     if (known === 'all' || methods === 'all') into.set(name, { methods: 'all' });
     else into.set(name, { methods: new Set([...(known ?? []), ...methods]) });
   };
+  // Object is the base of every interface implementation; the generator skips one whose base
+  // its jars lack, as they would without android.jar.
+  add('java.lang.Object', 'all');
   for (const row of rows) {
     add(row.base, new Set(row.methods));
     for (const type of row.interfaces) add(type, 'all');

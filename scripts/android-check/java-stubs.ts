@@ -97,8 +97,14 @@ export function generateStubs(index: TypingsIndex, requests: ReadonlyMap<string,
 
   for (const [name, request] of requests) {
     if (isProvided(name)) {
-      // A class of the app's own jars: its supertypes outside those jars need stubs.
+      // A class of the app's own jars: its supertypes outside those jars need stubs, and so do
+      // the classes its methods name, which a proxy's overrides name too.
       for (const type of supertypes(index, name).slice(1)) if (!isProvided(type) && index.has(type)) fill(type, request.methods);
+      const declared = index.get(name);
+      const wanted = (method: JavaMethod): boolean => request.methods === 'all' || declared?.kind === 'interface' || request.methods.has(method.name);
+      for (const method of declared?.methods.filter(wanted) ?? []) {
+        for (const named of method.mentions) if (!isProvided(named)) stubFor(named);
+      }
     } else {
       fill(name, request.methods);
     }

@@ -9,7 +9,7 @@ import { join, relative, resolve } from 'node:path';
 import { compileProxies, compileStubs, classesJar, classesOf, filesUnder, planStubs, prepareGenerator, runBindingGenerator } from './bindings.ts';
 import { expectedNatives } from './expected-overrides.ts';
 import { gapEntryProblems } from './framework-gaps.ts';
-import { parseProxy, checkProxies, type Proxy } from './proxies.ts';
+import { checkProxies, checkRows, describeRow, parseProxy, type Proxy } from './proxies.ts';
 import { layOutLikePrepare } from './resource-layout.ts';
 import { linkedThemeProblems, linkResources } from './resource-link.ts';
 import { indexTypings, supertypes, type TypingsIndex } from './typings.ts';
@@ -136,8 +136,12 @@ async function main(): Promise<number> {
     .flatMap((file) => expectedNatives(`src/platform/android/${file}`, readFileSync(join(root, 'src/platform/android', file), 'utf8')));
   const checked = checkProxies(expected, proxies, (name) => interfaceMethods(index, name));
   problems.push(...checked.problems);
+  const stubbed = new Set(stubs.stubbed);
+  const rowCheck = checkRows(rows, proxies, (name) => name === 'java.lang.Object' || realClasses.has(name) || stubbed.has(name), (name) => index.get(name)?.kind === 'interface');
+  problems.push(...rowCheck.problems);
   report.push(
     `native classes: ${rows.length} classes in the bundle, ${proxies.length} proxies and ${appJava.size} App_Resources Java file(s) compiled with javac --release 17 against ${stubs.stubbed.length} generated stubs (${elapsed()})`,
+    ...rowCheck.skipped.map((row) => `  skipped, as a real build skips it (no jar of the app holds its base): ${describeRow(row)}`),
     ...checked.found.map(({ expected: native, proxy }) => `  ${native.kind === 'class' ? native.name : `${native.interface} literal`} -> ${proxy.name}: ${[...new Set(proxy.methods.map((method) => method.name))].join(', ')}`),
   );
 
@@ -147,7 +151,7 @@ async function main(): Promise<number> {
     console.error(`(work folder kept: ${work})`);
     return 1;
   }
-  rmSync(work, { recursive: true, force: true });
+  if (!process.env.QUILLMERE_CHECK_KEEP) rmSync(work, { recursive: true, force: true });
   console.log(`android:check build steps passed in ${elapsed()}`);
   return 0;
 }

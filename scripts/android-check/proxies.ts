@@ -1,6 +1,7 @@
 // The Java proxies the binding generator wrote, read back from their source, and the check of
 // them against what the TypeScript asks for.
 
+import type { BindingRow } from './binding-rows.ts';
 import type { ExpectedMethod, ExpectedNative } from './expected-overrides.ts';
 
 export interface ProxyMethod {
@@ -85,3 +86,35 @@ export function checkProxies(expected: readonly ExpectedNative[], proxies: reado
   }
   return { problems, found };
 }
+
+export interface RowCheck {
+  readonly problems: readonly string[];
+  /** Rows whose base no jar of the app holds: Gradle's build skips them too. */
+  readonly skipped: readonly BindingRow[];
+}
+
+const rowLabel = (row: BindingRow): string => `${row.javaName ?? (row.className || '(anonymous)')} (${row.file}${row.line ? ` ${row.line}:${row.column}` : ''}, ${row.base})`;
+
+/**
+ * The generator passes over a row whose base or interface its jars lack, and says nothing. Every
+ * row whose types the jars and stubs do hold must therefore have its proxy.
+ */
+export function checkRows(rows: readonly BindingRow[], proxies: readonly Proxy[], known: (name: string) => boolean, isInterface: (name: string) => boolean): RowCheck {
+  const problems: string[] = [];
+  const skipped: BindingRow[] = [];
+  for (const row of rows) {
+    if (![row.base, ...row.interfaces].every(known)) {
+      skipped.push(row);
+      continue;
+    }
+    const proxy = proxies.find((candidate) => {
+      if (row.javaName) return candidate.name === row.javaName;
+      if (!row.className && isInterface(row.base)) return candidate.superclass === 'java.lang.Object' && candidate.interfaces.includes(row.base);
+      return candidate.superclass === row.base && candidate.name.endsWith(`_${row.line}_${row.column}_${row.className}`);
+    });
+    if (!proxy) problems.push(`the binding generator wrote no proxy for ${rowLabel(row)}, though its types are all in its jars`);
+  }
+  return { problems, skipped };
+}
+
+export const describeRow = rowLabel;

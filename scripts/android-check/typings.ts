@@ -15,6 +15,8 @@ export interface JavaMethod {
   readonly params: readonly JavaTypeName[];
   readonly returns: JavaTypeName;
   readonly isStatic: boolean;
+  /** Every class its signature names, all members of a union included (a hand-written declaration may fold overloads into one). */
+  readonly mentions: readonly string[];
 }
 
 export interface JavaConstant {
@@ -88,6 +90,15 @@ function javaType(node: ts.TypeNode | undefined, typeParams: ReadonlySet<string>
   return 'java.lang.Object';
 }
 
+function mentionedClasses(node: ts.Node | undefined, typeParams: ReadonlySet<string>, into: Set<string>): void {
+  if (!node) return;
+  if (ts.isTypeReferenceNode(node)) {
+    const name = entityName(node.typeName);
+    if (name !== 'androidNative.Array' && name.includes('.') && !typeParams.has(name)) into.add(name);
+  }
+  ts.forEachChild(node, (child) => mentionedClasses(child, typeParams, into));
+}
+
 function sinceOf(node: ts.Node, source: ts.SourceFile): number | undefined {
   const comments = ts.getLeadingCommentRanges(source.text, node.getFullStart()) ?? [];
   for (const range of comments) {
@@ -135,14 +146,18 @@ function readClass(node: ts.ClassDeclaration, name: string, outer: string | unde
     if (memberName && level !== undefined && !since.has(memberName)) since.set(memberName, level);
     if (ts.isConstructorDeclaration(member)) {
       const [only] = member.parameters;
-      if (member.parameters.length === 1 && only && only.name.getText(source) === 'implementation' && only.type && ts.isTypeLiteralNode(only.type)) {
+      // The generated typings' form of a Java interface: a constructor taking the implementation.
+      if (member.parameters.length === 1 && only && only.name.getText(source) === 'implementation') {
         kind = 'interface';
         continue;
       }
       constructors.push(member.parameters.map((param) => javaType(param.type, classParams)));
     } else if (ts.isMethodDeclaration(member) && memberName) {
       const params = new Set([...classParams, ...(member.typeParameters ?? []).map((param) => param.name.text)]);
-      methods.push({ name: memberName, params: member.parameters.map((param) => javaType(param.type, params)), returns: javaType(member.type, params), isStatic: isStatic(member) });
+      const mentions = new Set<string>();
+      for (const param of member.parameters) mentionedClasses(param.type, params, mentions);
+      mentionedClasses(member.type, params, mentions);
+      methods.push({ name: memberName, params: member.parameters.map((param) => javaType(param.type, params)), returns: javaType(member.type, params), isStatic: isStatic(member), mentions: [...mentions] });
     } else if (ts.isPropertyDeclaration(member) && memberName && memberName !== 'class' && isStatic(member)) {
       const literal = literalSource(member.type);
       constants.push(literal ? { name: memberName, ...literal } : { name: memberName, type: javaType(member.type, classParams), value: undefined });

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { objectLiteralImplementations, parseBindingRows } from '../../scripts/android-check/binding-rows.ts';
 import { expectedNatives, type ExpectedNative } from '../../scripts/android-check/expected-overrides.ts';
-import { checkProxies, parseProxy, type Proxy } from '../../scripts/android-check/proxies.ts';
+import { checkProxies, checkRows, parseProxy, type Proxy } from '../../scripts/android-check/proxies.ts';
 
 const source = `
 @NativeClass()
@@ -177,5 +177,36 @@ describe('objectLiteralImplementations', () => {
   it('finds the Java types the bundle builds from object literals, as minified', () => {
     const bundle = 'return new android.webkit.DownloadListener({onDownloadStart(t,r){}});var a=new java.util.HashMap;b=new android.view.View.OnClickListener( {onClick:function(e){}});new Foo({x(){}})';
     assert.deepEqual([...objectLiteralImplementations(bundle)], ['android.webkit.DownloadListener', 'android.view.View.OnClickListener']);
+  });
+});
+
+describe('checkRows', () => {
+  const rows = parseBindingRows(
+    [
+      'android.webkit.WebChromeClient*bundle*1*13610*Chrome*onProgressChanged***',
+      'android.webkit.DownloadListener*bundle*1*20576**onDownloadStart***',
+      'androidx.appcompat.app.AppCompatActivity*****onCreate*com.tns.NativeScriptActivity*vendor.mjs*',
+      'com.tns.embedding.EmbeddableActivityCallbacks*vendor*2*953381**init***',
+    ].join('\n'),
+  );
+  const proxies: Proxy[] = [
+    parseProxy(proxySource) as Proxy,
+    { name: 'com.tns.gen.android.webkit.DownloadListener', superclass: 'java.lang.Object', interfaces: ['android.webkit.DownloadListener'], methods: [] },
+    { name: 'com.tns.NativeScriptActivity', superclass: 'androidx.appcompat.app.AppCompatActivity', interfaces: [], methods: [] },
+  ];
+  const known = (name: string): boolean => !name.startsWith('com.tns.embedding.');
+  const isInterface = (name: string): boolean => name === 'android.webkit.DownloadListener';
+
+  it('finds a proxy for every row whose types the jars hold, and names the rest as skipped', () => {
+    // The fixture proxy is Chrome's at 1:13610.
+    const result = checkRows(rows, proxies, known, isInterface);
+    assert.deepEqual(result.problems, []);
+    assert.deepEqual(result.skipped.map((row) => row.base), ['com.tns.embedding.EmbeddableActivityCallbacks']);
+  });
+
+  it('fails on a row the generator passed over although its types are there', () => {
+    const problems = checkRows(rows, proxies.slice(1), known, isInterface).problems;
+    assert.deepEqual(problems, ['the binding generator wrote no proxy for Chrome (bundle 1:13610, android.webkit.WebChromeClient), though its types are all in its jars']);
+    assert.equal(checkRows(rows, [proxies[0] as Proxy, proxies[1] as Proxy], known, isInterface).problems.length, 1);
   });
 });
