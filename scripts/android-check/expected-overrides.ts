@@ -31,6 +31,9 @@ export interface ExpectedImplementation {
 
 export type ExpectedNative = ExpectedNativeClass | ExpectedImplementation;
 
+/** The Java types the host's native classes extend or implement, each of which it must have. */
+export const hostNatives: readonly string[] = ['android.webkit.WebChromeClient', 'android.webkit.WebViewClient', 'android.webkit.WebView', 'android.webkit.DownloadListener'];
+
 const javaRoots = /^(android|androidx|java|org|com)\./;
 
 function decoratorName(decorator: ts.Decorator): string | undefined {

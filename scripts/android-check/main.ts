@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { compileProxies, compileStubs, classesJar, classesOf, filesUnder, planStubs, prepareGenerator, runBindingGenerator } from './bindings.ts';
-import { expectedNatives } from './expected-overrides.ts';
+import { expectedNatives, hostNatives } from './expected-overrides.ts';
 import { gapEntryProblems } from './framework-gaps.ts';
 import { checkProxies, checkRows, describeRow, parseProxy, type Proxy } from './proxies.ts';
 import { layOutLikePrepare } from './resource-layout.ts';
@@ -130,10 +130,15 @@ async function main(): Promise<number> {
     .filter((file) => !appJava.has(relative(join(main, 'java'), file)))
     .map((file) => parseProxy(readFileSync(file, 'utf8')))
     .filter((proxy): proxy is Proxy => proxy !== undefined);
-  const expected = readdirSync(join(root, 'src/platform/android'))
-    .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts'))
-    .sort()
-    .flatMap((file) => expectedNatives(`src/platform/android/${file}`, readFileSync(join(root, 'src/platform/android', file), 'utf8')));
+  const expected = filesUnder(join(root, 'src/platform/android'), '.ts')
+    .filter((file) => !file.endsWith('.d.ts'))
+    .flatMap((file) => expectedNatives(relative(root, file), readFileSync(file, 'utf8')));
+  // The web view's own four: were the reader to find none of them, the check would prove nothing.
+  for (const type of hostNatives) {
+    if (!expected.some((native) => (native.kind === 'class' ? native.base : native.interface) === type)) {
+      problems.push(`src/platform/android declares no native ${type} subclass or implementation, which the host needs`);
+    }
+  }
   const checked = checkProxies(expected, proxies, (name) => interfaceMethods(index, name));
   problems.push(...checked.problems);
   const stubbed = new Set(stubs.stubbed);

@@ -2,10 +2,13 @@
 // generated proxies against it: a class or method the generator dropped must fail the check.
 
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { objectLiteralImplementations, parseBindingRows } from '../../scripts/android-check/binding-rows.ts';
-import { expectedNatives, type ExpectedNative } from '../../scripts/android-check/expected-overrides.ts';
+import { filesUnder } from '../../scripts/android-check/bindings.ts';
+import { expectedNatives, hostNatives, type ExpectedNative } from '../../scripts/android-check/expected-overrides.ts';
 import { checkProxies, checkRows, parseProxy, type Proxy } from '../../scripts/android-check/proxies.ts';
 
 const source = `
@@ -69,6 +72,18 @@ describe('expectedNatives', () => {
 
   it('reads the methods of an object literal, in both forms', () => {
     assert.deepEqual(found.slice(2).map((native) => native.methods.map((method) => method.name)), [['onDownloadStart'], ['run']]);
+  });
+});
+
+describe('the Android host\'s own natives', () => {
+  it('include the four the web view needs, each with the methods it overrides', () => {
+    const folder = resolve(import.meta.dirname, '../../src/platform/android');
+    const natives = filesUnder(folder, '.ts').flatMap((file) => expectedNatives(file, readFileSync(file, 'utf8')));
+    for (const type of hostNatives) {
+      const native = natives.find((candidate) => (candidate.kind === 'class' ? candidate.base : candidate.interface) === type);
+      assert.ok(native, type);
+      assert.ok(native.methods.some((method) => method.override), type);
+    }
   });
 });
 
