@@ -6,8 +6,9 @@
 #     certificate), libnss3-tools (certutil: the desktop host trusts a panel's certificate
 #     through an NSS database of its own)
 #   app mode with a display, and test mode: zenity (the file dialog)
-#   test mode: xvfb and xauth (the windowed tests), aapt and android-framework-res (the Android
-#     resource link), a JDK 17 where javac is missing (the Android native classes)
+#   test mode: xvfb and xauth (the windowed tests), xdotool, x11-utils (xprop) and imagemagick
+#     (import) for the windowed tests that click and look, aapt and android-framework-res (the
+#     Android resource link), a JDK 17 where javac is missing (the Android native classes)
 set -eu
 mode=${1:-app}
 cd "$(dirname "$0")/.."
@@ -41,6 +42,9 @@ fi
 if [ "$mode" = test ]; then
   have xvfb-run || need xvfb
   have xauth || need xauth
+  have xdotool || need xdotool
+  have xprop || need x11-utils
+  have import || need imagemagick
   have aapt2 || need aapt
   [ -f /usr/share/android-framework-res/framework-res.apk ] || need android-framework-res
   have javac || need openjdk-17-jdk-headless
