@@ -58,6 +58,9 @@ function interfaceMethods(index: TypingsIndex, name: string): Set<string> {
   return names;
 }
 
+/** The folder the failed run worked in, kept for a look at what the tools were given. */
+let keptWork: string | undefined;
+
 async function main(): Promise<number> {
   const started = performance.now();
   const elapsed = (): string => `${((performance.now() - started) / 1000).toFixed(1)} s`;
@@ -66,6 +69,7 @@ async function main(): Promise<number> {
   };
   if (!existsSync(join(bundleDir, 'bundle.mjs'))) throw new Error(`no bundle at ${bundleDir}: run the bundler first (npm run android:check does)`);
   const work = mkdtempSync(join(tmpdir(), 'quillmere-android-check-'));
+  keptWork = work;
   const problems: string[] = [];
   const report: string[] = [];
 
@@ -156,6 +160,7 @@ async function main(): Promise<number> {
     console.error(`(work folder kept: ${work})`);
     return 1;
   }
+  keptWork = undefined;
   if (!process.env.QUILLMERE_CHECK_KEEP) rmSync(work, { recursive: true, force: true });
   console.log(`android:check build steps passed in ${elapsed()}`);
   return 0;
@@ -165,6 +170,7 @@ main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
+    if (keptWork) console.error(`(work folder kept: ${keptWork})`);
     process.exit(1);
   },
 );
