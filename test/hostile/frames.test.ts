@@ -4,6 +4,9 @@
 // and a back key pressed while it has the focus is still the app's back action.
 
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { AppHandle, BackInput } from '../../src/platform/desktop/automation.ts';
 import { hasSettled, startApp, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
@@ -22,7 +25,8 @@ const framePage = page(
   `${button('open', 10, 10, 'window.open')}${button('share', 200, 10, 'share the screen')}
 ${button('where', 10, 70, 'where am I?')}${button('focus', 200, 70, 'tap into the frame')}
 <a id="link" href="/popup/frame-link" target="_blank" style="position:absolute;left:10px;top:130px;width:180px;height:50px;display:block">target=_blank</a>
-<input id="field" style="position:absolute;left:200px;top:130px;width:180px;height:40px" value="abc">`,
+<input id="field" style="position:absolute;left:200px;top:130px;width:180px;height:40px" value="abc">
+<input id="upload" type="file" style="position:absolute;left:10px;top:190px;width:180px;height:50px">`,
   `<script>
   const tell = (what) => parent.postMessage(what, '*');
   let opened = 0;
@@ -36,6 +40,10 @@ ${button('where', 10, 70, 'where am I?')}${button('focus', 200, 70, 'tap into th
     document.getElementById('focus').onclick = () => tell({ focus: document.hasFocus() });
     document.getElementById('link').onclick = () => tell({ link: 'clicked' });
     document.getElementById('field').addEventListener('keydown', (event) => tell({ key: event.key }));
+    document.getElementById('field').addEventListener('focus', () => tell({ fieldFocus: document.hasFocus() }));
+    const upload = document.getElementById('upload');
+    upload.addEventListener('change', async () => tell({ upload: await Promise.all([...upload.files].map(async (file) => file.name + ': ' + await file.text())) }));
+    upload.addEventListener('cancel', () => tell({ upload: 'cancel' }));
     tell({ ready: true });
   });
 </script>`,
@@ -158,6 +166,8 @@ describe('back keys with the focus inside a cross-origin frame', () => {
       await app.open('/framed');
       await saidAtLeast(app, 'ready', 1);
       await tapAt(app, inFrame(200, 130));
+      // The keys go where the focus is once the frame has it.
+      assert.deepEqual(await saidAtLeast(app, 'fieldFocus', 1), [true]);
       const heard = hostMessages(app);
       await app.pressBack('escape');
       await app.pressBack('backspace');
@@ -171,4 +181,25 @@ describe('back keys with the focus inside a cross-origin frame', () => {
       await app.close();
     }
   });
+});
+
+test('a file input in a cross-origin frame goes to the app\'s picker, and its answer reaches the frame', { timeout: 60_000 }, async () => {
+  const app = await framedApp('/');
+  const folder = mkdtempSync(join(tmpdir(), 'quillmere-frame-upload-'));
+  try {
+    const file = join(folder, 'statement.txt');
+    writeFileSync(file, 'from the picker');
+    app.scriptPicker({ kind: 'pick', entries: [{ path: file }] });
+    await tapAt(app, inFrame(10, 190));
+    assert.deepEqual(await saidAtLeast(app, 'upload', 1), [['statement.txt: from the picker']]);
+    assert.equal(app.pendingPickerAnswers, 0);
+    // Cancelled, the frame hears of it as the page itself would.
+    app.scriptPicker({ kind: 'cancel' });
+    await tapAt(app, inFrame(10, 190));
+    assert.deepEqual(await saidAtLeast(app, 'upload', 2), [['statement.txt: from the picker'], 'cancel']);
+    assert.deepEqual(uncaughtErrors(app), []);
+  } finally {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

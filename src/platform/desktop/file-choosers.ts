@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type Protocol from 'devtools-protocol';
 import type { EngineChooserMode, PageEvent } from '../engine.ts';
 import { reportUncaught } from '../log.ts';
-import type { Subscription } from './devtools/pipe-client.ts';
+import type { Session, Subscription } from './devtools/pipe-client.ts';
 import { acceptTypesOf } from './accept-types.ts';
-import { fireCancelFunction } from './host-world.ts';
+import { fireCancelFunction, hostWorldName } from './host-world.ts';
 import type { DesktopWebView } from './web-view.ts';
 
 const chooserModes: Readonly<Record<Protocol.Page.FileChooserOpenedEvent['mode'], EngineChooserMode>> = {
@@ -38,27 +38,29 @@ function attribute(node: Protocol.DOM.Node, name: string): string | undefined {
 }
 
 export class FileChoosers {
-  readonly #view: DesktopWebView;
   readonly #listener: () => ((event: PageEvent) => void) | undefined;
   readonly #subscription: Subscription;
+  readonly #frameSubscription: () => void;
   /** A chooser handed to the core and not yet answered. */
   #open = false;
 
   constructor(view: DesktopWebView, listener: () => ((event: PageEvent) => void) | undefined) {
-    this.#view = view;
     this.#listener = listener;
-    this.#subscription = view.page.on('Page.fileChooserOpened', (event) => this.#opened(event));
+    this.#subscription = view.page.on('Page.fileChooserOpened', (event) => this.#opened(event, view.page));
+    // Cross-origin frames ask on their own sessions, and are answered on them.
+    this.#frameSubscription = view.frames.onFileChooser((frame, event) => this.#opened(event, frame));
   }
 
   dispose(): void {
     this.#subscription.dispose();
+    this.#frameSubscription();
   }
 
-  #opened(event: Protocol.Page.FileChooserOpenedEvent): void {
+  #opened(event: Protocol.Page.FileChooserOpenedEvent, session: Session): void {
     const { backendNodeId, frameId } = event;
     if (backendNodeId === undefined) return;
     const nothing = (): void => {
-      this.#give(frameId, backendNodeId, []).catch(reportUncaught);
+      this.#give(session, frameId, backendNodeId, []).catch(reportUncaught);
     };
     // The web view of a phone shows one chooser at a time: a second request while one is up
     // (a Return on the focused input, say) gets nothing, at once.
@@ -68,7 +70,7 @@ export class FileChoosers {
     }
     this.#open = true;
     void (async () => {
-      const { node } = await this.#view.page.send('DOM.describeNode', { backendNodeId });
+      const { node } = await session.send('DOM.describeNode', { backendNodeId });
       const listener = this.#listener();
       // A folder input: the Android web view offers no folder picker and answers it with nothing.
       if (attribute(node, 'webkitdirectory') !== undefined || !listener) {
@@ -82,7 +84,7 @@ export class FileChoosers {
         mode: chooserModes[event.mode],
         reply: (fileUris) => {
           this.#open = false;
-          this.#give(frameId, backendNodeId, pathsOf(fileUris)).catch(reportUncaught);
+          this.#give(session, frameId, backendNodeId, pathsOf(fileUris)).catch(reportUncaught);
         },
       });
     })().catch((error: unknown) => {
@@ -91,14 +93,13 @@ export class FileChoosers {
     });
   }
 
-  async #give(frameId: string, backendNodeId: number, files: string[]): Promise<void> {
+  async #give(page: Session, frameId: string, backendNodeId: number, files: string[]): Promise<void> {
     if (files.length > 0) {
-      await this.#view.page.send('DOM.setFileInputFiles', { files, backendNodeId });
+      await page.send('DOM.setFileInputFiles', { files, backendNodeId });
       return;
     }
     // Chromium tells the page nothing when a chooser is answered with no file: the host does.
-    const executionContextId = await this.#view.hostContext(frameId);
-    const page = this.#view.page;
+    const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId, worldName: hostWorldName });
     const { object } = await page.send('DOM.resolveNode', { backendNodeId, executionContextId });
     if (object.objectId === undefined) return;
     await page.send('Runtime.callFunctionOn', { objectId: object.objectId, functionDeclaration: fireCancelFunction });

@@ -2,12 +2,17 @@
 // main page's scripts reach. Each one is caught paused, before its document's first script,
 // and given what the main page has: the host world with its binding (back keys pressed inside
 // it still reach the app), and every page-world script (no new windows, no prompts, refused
-// screen capture). Frames inside such a frame are caught the same way.
+// screen capture), and its file choosers are handed over like the page's own. Frames inside
+// such a frame are caught the same way.
 
+import type Protocol from 'devtools-protocol';
 import type { Connection, Session } from './devtools/pipe-client.ts';
 import { hostBindingName, hostWorldName, reinstallHostScriptsExpression } from './host-world.ts';
 
 type Script = { readonly source: string; readonly world: 'host' | 'page' };
+
+/** A file chooser a frame asked for, with the frame's session to answer it on. */
+export type FrameChooserListener = (frame: Session, event: Protocol.Page.FileChooserOpenedEvent) => void;
 
 const frameTargets = [{ type: 'iframe' }, { exclude: true }];
 
@@ -33,6 +38,7 @@ export class OutOfProcessFrames {
   readonly #onBinding: (payload: string) => void;
   readonly #scripts: Script[] = [];
   readonly #frames = new Map<string, Session>();
+  readonly #chooserListeners = new Set<FrameChooserListener>();
 
   constructor(connection: Connection, page: Session, onBinding: (payload: string) => void) {
     this.#connection = connection;
@@ -71,11 +77,17 @@ export class OutOfProcessFrames {
       if (event.name === hostBindingName) this.#onBinding(event.payload);
     });
     reinstallOnDocumentOpen(frame);
+    frame.on('Page.fileChooserOpened', (event) => {
+      for (const listener of [...this.#chooserListeners]) listener(frame, event);
+    });
     const setUp = Promise.all([
       frame.send('Page.enable'),
       // Bindings reach only the contexts of an enabled Runtime domain.
       frame.send('Runtime.enable'),
       frame.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
+      // A frame's chooser is the app's to answer, as the page's own are (with nobody to answer
+      // it, it gets nothing): Chromium would otherwise open its own file dialog for it.
+      frame.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       ...this.#scripts.map((script) => this.#install(frame, script)),
       this.#watch(frame),
     ]);
@@ -93,6 +105,12 @@ export class OutOfProcessFrames {
       runImmediately: true,
       ...(script.world === 'host' ? { worldName: hostWorldName } : {}),
     });
+  }
+
+  /** Told of every file chooser a frame asks for, from now on. */
+  onFileChooser(listener: FrameChooserListener): () => void {
+    this.#chooserListeners.add(listener);
+    return () => this.#chooserListeners.delete(listener);
   }
 
   /** A host-world script for every frame, attached now or later. */
