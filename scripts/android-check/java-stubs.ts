@@ -4,7 +4,8 @@
 // bundle overrides, so that is all a stub holds:
 // - a class the bundle extends gets its constructors and every method of the names the bundle
 //   overrides, found on the class or any supertype and declared on the stub itself (the stub's
-//   own supertype is Object; the hierarchy above it plays no part in a proxy);
+//   own supertype is Object, or an exception's JDK superclass; the hierarchy above it plays no
+//   part in a proxy);
 // - an interface the bundle implements gets all its methods and its superinterfaces' methods,
 //   since a proxy must implement them all;
 // - a class some Java source of the app calls gets all its constructors, methods and constants;
