@@ -34,7 +34,7 @@ const closer = page(
 const reopenedBody = `${button('full', 10, 'full screen')}<p id="reopened" style="position:fixed;top:80px">yes</p>`;
 
 const reopener = page(
-  `${button('reopen', 10, 'document.open()')}${button('reopen-emptied', 70, 'empty, then document.open()')}`,
+  `${button('reopen', 10, 'document.open()')}${button('reopen-emptied', 70, 'empty, then document.open()')}${button('reopen-swallow', 130, 'document.open(), then take the keys')}`,
   `<script>
   addEventListener('DOMContentLoaded', () => {
     const reopen = () => {
@@ -48,6 +48,12 @@ const reopener = page(
     document.getElementById('reopen-emptied').onclick = () => {
       while (document.firstChild) document.firstChild.remove();
       reopen();
+    };
+    // Its own listeners, added in the same task, would come before any the host adds later.
+    document.getElementById('reopen-swallow').onclick = () => {
+      reopen();
+      const swallow = (event) => { event.stopImmediatePropagation(); event.preventDefault(); };
+      for (const type of ['keydown', 'keyup', 'pointerdown', 'pointerup']) addEventListener(type, swallow, true);
     };
   });
 </script>`,
@@ -142,7 +148,7 @@ describe('window.close() from the page', () => {
 
 describe('document.open() over the page', () => {
   const inputs: BackInput[] = ['escape', 'backspace', 'altLeft'];
-  for (const [variant, trigger] of [['written over', '#reopen'], ['emptied first', '#reopen-emptied']] as const) {
+  for (const [variant, trigger] of [['written over', '#reopen'], ['emptied first', '#reopen-emptied'], ['then the page takes the keys', '#reopen-swallow']] as const) {
     for (const input of inputs) {
       test(`${variant}: ${input} on the start page still ends the app`, { timeout: 60_000 }, async () => {
         const app = await startApp(server);
