@@ -135,6 +135,22 @@ describe('DevTools connection', () => {
     assert.deepEqual(seen, ['page /1', 'page again /1', 'other /2', 'browser /4']);
   });
 
+  it('does not call a listener that an earlier listener of the same event removed', async () => {
+    const fake = new FakeBrowser();
+    const page = fake.connection.session('P');
+    const seen: string[] = [];
+    const second = { dispose: (): void => {} };
+    page.on('Page.domContentEventFired', () => {
+      seen.push('first');
+      second.dispose();
+    });
+    second.dispose = page.on('Page.domContentEventFired', () => seen.push('second')).dispose;
+    const later = page.once('Page.domContentEventFired');
+    fake.answer({ method: 'Page.domContentEventFired', sessionId: 'P', params: { timestamp: 1 } });
+    assert.deepEqual(await later, { timestamp: 1 });
+    assert.deepEqual(seen, ['first']);
+  });
+
   it('reads the rest of a chunk past a listener that throws, and calls the other listeners of that event', async () => {
     const fake = new FakeBrowser();
     const page = fake.connection.session('P');
