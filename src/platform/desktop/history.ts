@@ -41,8 +41,8 @@ export const unactivatedEntriesScript = `(() => {
   });
 })();`;
 
-/** How long a step back may go without a sign of landing before the page is checked for a stuck script. */
-const stepLandsWithinMs = 1000;
+/** How long the page may take to answer before a step back ends the script that holds it. */
+const pageAnswersWithinMs = 1000;
 /** A step back that has not landed by then is taken for one that never will (a refused beforeunload). */
 const stepForgottenAfterMs = 10_000;
 
@@ -110,10 +110,12 @@ export class PageHistory {
     const history = answer?.epoch === this.#epoch ? answer.history : await this.#history();
     const target = this.#target(history);
     if (!target) return;
+    // A page whose script never yields would hold the step for ever; while a step of ours is
+    // on its way, the page cannot be asked.
+    if (!this.#stepping()) await this.#liveness.free(pageAnswersWithinMs);
     this.#epoch++;
     this.#steppedAt = Date.now();
     await this.#view.page.send('Page.navigateToHistoryEntry', { entryId: target.id });
-    this.#watchStep();
   }
 
   #stepping(): boolean {
@@ -126,14 +128,6 @@ export class PageHistory {
       if (entry && !this.#skippable.has(entry.id)) return entry;
     }
     return undefined;
-  }
-
-  /** A step that shows no sign of landing may be held by a script that never yields. */
-  #watchStep(): void {
-    const epoch = this.#epoch;
-    setTimeout(() => {
-      if (this.#epoch === epoch && this.#view.page.ended === undefined) this.#liveness.unstick(stepLandsWithinMs);
-    }, stepLandsWithinMs).unref();
   }
 
   /** The entry the page was on when it added one without a user action is stepped over. */

@@ -22,6 +22,7 @@ export class PageLiveness {
   readonly #dialogs: ScriptDialogs;
   readonly #times: LivenessTimes;
   #askedAt: number | undefined;
+  #answered: Promise<void> = Promise.resolve();
   #timer: ReturnType<typeof setInterval> | undefined;
   #ended = 0;
 
@@ -46,36 +47,49 @@ export class PageLiveness {
     this.#timer = undefined;
   }
 
-  /** A step of the host's own has not landed: a page that does not answer within `ms` is stuck. */
-  unstick(ms: number): void {
-    this.#check(0);
-    setTimeout(() => this.#check(ms), ms).unref();
+  /**
+   * Settles once the page's thread is free: at once when the page answers within `ms`, else
+   * once its running script has been ended. A step to another document needs that thread to
+   * let go of the page, and while it waits to commit, nothing can be sent to the page at all.
+   */
+  async free(ms: number): Promise<void> {
+    if (this.#page.ended !== undefined) return;
+    const answered = this.#askedAt === undefined ? this.#ask() : this.#answered;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const inTime = await Promise.race([
+      answered.then(() => true),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+    ]);
+    clearTimeout(timer);
+    if (inTime || this.#dialogs.heldWithin(ms)) return;
+    await Promise.race([this.#endRunningScript(), new Promise((resolve) => setTimeout(resolve, ms))]);
   }
 
   #check(stuckMs: number): void {
     if (this.#page.ended !== undefined) return;
     const askedAt = this.#askedAt;
     if (askedAt === undefined) {
-      this.#ask();
+      void this.#ask();
       return;
     }
     const waited = Date.now() - askedAt;
-    if (stuckMs > 0 && waited >= stuckMs && !this.#dialogs.heldWithin(waited)) this.#endRunningScript();
+    if (waited >= stuckMs && !this.#dialogs.heldWithin(waited)) void this.#endRunningScript();
   }
 
-  #ask(): void {
+  #ask(): Promise<void> {
     const askedAt = Date.now();
     this.#askedAt = askedAt;
     const answered = (): void => {
       if (this.#askedAt === askedAt) this.#askedAt = undefined;
     };
     // An answer of any kind (a failure while documents swap, too) shows the thread is free.
-    this.#page.send('Runtime.evaluate', { expression: '0', silent: true }).then(answered, answered);
+    this.#answered = this.#page.send('Runtime.evaluate', { expression: '0', silent: true }).then(answered, answered);
+    return this.#answered;
   }
 
-  #endRunningScript(): void {
+  #endRunningScript(): Promise<void> {
     this.#ended++;
-    this.#page.send('Runtime.terminateExecution').catch((error: unknown) => {
+    return this.#page.send('Runtime.terminateExecution').catch((error: unknown) => {
       if (this.#page.ended === undefined) reportUncaught(error);
     });
   }

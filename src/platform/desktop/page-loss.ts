@@ -35,7 +35,8 @@ export function watchPageLoss(browser: LaunchedBrowser, lost: (error: PageLost) 
     connection.browser.on('Target.targetDestroyed', (event) => {
       if (event.targetId === pageTargetId) tell('the page was closed');
     }),
-    page.onEnd((reason) => tell(`the page's session ended: ${reason}`)),
+    // The session ends before the browser says why; give its report the same moment.
+    page.onEnd((reason) => setTimeout(() => tell(`the page's session ended: ${reason}`), 200)),
   ];
   void Promise.all([
     connection.browser.send('Target.setDiscoverTargets', { discover: true }),

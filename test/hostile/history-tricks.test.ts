@@ -1,0 +1,146 @@
+// Pages that try to keep the app by its history: one that adds an entry on every step back,
+// one that asks to stay when it is left, one whose script never yields. Each time the back
+// action must still walk back to where the person came from, and then end the app.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import { centreOf, startApp, tapAt, waitFor } from './helpers/app-run.ts';
+import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+
+const slow = { timeout: 90_000 };
+
+let server: HostileServer;
+/** Where the start page's link leads, for the test that runs now. */
+let linkTarget = '/trap';
+
+before(async () => {
+  server = await startHostileServer({
+    '/': (_request, response) =>
+      sendHtml(response, page(`<p id="where">start</p><a id="go" href="${linkTarget}" style="display:block;height:80px">go</a>`)),
+    // An entry on load and one more on every step back into this document, none of them asked for.
+    '/trap': (_request, response) =>
+      sendHtml(
+        response,
+        page(
+          '<p id="where">trap</p><p id="pushes">0</p>',
+          `<script>
+            let pushes = 0;
+            const push = () => { history.pushState({ n: ++pushes }, '', '#' + pushes); document.getElementById('pushes').textContent = String(pushes); };
+            addEventListener('popstate', push);
+            addEventListener('load', push);
+          </script>`,
+        ),
+      ),
+    // Once tapped, the page asks to stay whenever it is left.
+    '/stay': (_request, response) =>
+      sendHtml(
+        response,
+        page(
+          '<p id="where">stay</p><button id="arm" style="display:block;height:80px;width:200px">arm</button><p id="armed"></p>',
+          `<script>
+            document.addEventListener('DOMContentLoaded', () => document.getElementById('arm').addEventListener('click', () => {
+              addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = 'stay'; });
+              document.getElementById('armed').textContent = 'armed';
+            }));
+          </script>`,
+        ),
+      ),
+    // A tap starts a script that never yields.
+    '/spin': (_request, response) =>
+      sendHtml(
+        response,
+        page(
+          '<p id="where">spin</p><button id="spin" style="display:block;height:80px;width:200px">spin</button>',
+          `<script>document.addEventListener('DOMContentLoaded', () => document.getElementById('spin').addEventListener('click', () => setTimeout(() => { document.title = 'spinning'; for (;;) {} }, 0)));</script>`,
+        ),
+      ),
+  });
+});
+
+after(async () => {
+  await server?.close();
+});
+
+/** The app on the start page, from which the person taps through to `path`: two entries. */
+async function cameFrom(path: string): Promise<AppHandle> {
+  linkTarget = path;
+  const app = await startApp(server);
+  await app.whenLoaded();
+  const loaded = app.view.page.once('Page.loadEventFired');
+  await tapAt(app, await centreOf(app, '#go'));
+  await loaded;
+  await app.view.waitForLoadedPage();
+  return app;
+}
+
+async function where(app: AppHandle): Promise<string | undefined> {
+  return (await app.text('#where').catch(() => null)) ?? undefined;
+}
+
+test('a page that pushes an entry on every step back keeps the app for one back action, then the person is where they came from', slow, async () => {
+  const app = await cameFrom('/trap');
+  try {
+    // The person tapped through to the trap; its first entry comes with that tap.
+    assert.equal(await app.waitForText('#pushes', '0'), '1');
+    const ended = app.ended.then((end) => end.reason);
+
+    // Back into the trap's document: it pushes again, with no user action behind it.
+    await app.toolkit.backAction();
+    assert.equal(await app.waitForText('#pushes', '1'), '2');
+    // That entry, and the one it was pushed from, are stepped over.
+    await app.toolkit.backAction();
+    assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
+    await app.toolkit.backAction();
+    assert.equal(await ended, 'back');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a page that asks to stay is left on the back action, headless, and the step still behind it keeps the app', slow, async () => {
+  const app = await cameFrom('/stay');
+  try {
+    await tapAt(app, await centreOf(app, '#arm'));
+    assert.equal(await app.waitForText('#armed'), 'armed');
+    const dialogs: string[] = [];
+    app.view.page.on('Page.javascriptDialogOpening', (event) => dialogs.push(event.type));
+    let endedEarly = false;
+    void app.ended.then(() => (endedEarly = true));
+    // Two back actions at once: both ask before the first step has landed. The second finds no
+    // entry before the one the first is stepping to, and must not end the app while the page
+    // it leaves is still shown.
+    await Promise.all([app.toolkit.backAction(), app.toolkit.backAction()]);
+    assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
+    assert.deepEqual(dialogs, ['beforeunload']);
+    assert.equal(endedEarly, false, 'the app is still there on the start page');
+    const end = app.ended;
+    await app.toolkit.backAction();
+    assert.equal((await end).reason, 'back');
+  } finally {
+    await app.close();
+  }
+});
+
+for (const input of ['the system back action', 'the Escape key'] as const) {
+  test(`a page whose script never yields is still left by ${input}`, slow, async () => {
+    const app = await cameFrom('/spin');
+    try {
+      await tapAt(app, await centreOf(app, '#spin'));
+      // The title reaches the browser just before the script takes the page's thread for good.
+      const browser = app.view.browser;
+      await waitFor('the spinning page', async () => {
+        const { targetInfo } = await browser.connection.browser.send('Target.getTargetInfo', { targetId: browser.pageTargetId });
+        return targetInfo.title === 'spinning' ? true : undefined;
+      });
+      if (input === 'the system back action') await app.toolkit.backAction();
+      else await app.pressBack('escape');
+      assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
+      const end = app.ended;
+      await app.toolkit.backAction();
+      assert.equal((await end).reason, 'back');
+    } finally {
+      await app.close();
+    }
+  });
+}
