@@ -51,6 +51,11 @@ export async function linkResources(inputs: ResourceLinkInputs): Promise<Resourc
   writeFileSync(join(out, 'AndroidManifest.xml'), manifest.text);
 
   const fail = (step: string, output: string): ResourceLinkResult => ({ problems: [`aapt2 ${step} failed:\n${output.trim()}`], removed: manifest.removed, dump: undefined });
+  const frameworkRes = inputs.frameworkRes ?? frameworkResPath;
+  const missing: string[] = [];
+  if (aapt2.includes('/') && !existsSync(aapt2)) missing.push(`${aapt2} (Debian's aapt)`);
+  if (!existsSync(frameworkRes)) missing.push(`${frameworkRes} (Debian's android-framework-res)`);
+  if (missing.length > 0) return { problems: [`the resource link needs ${missing.join(' and ')}: sh scripts/ensure-deps.sh test installs them`], removed: manifest.removed, dump: undefined };
   const [stubs, app] = await Promise.all([
     runTool(aapt2, ['compile', '--dir', join(out, 'stub-res'), '-o', join(out, 'stubs.zip')]),
     runTool(aapt2, ['compile', '--dir', join(main, 'res'), '-o', join(out, 'res.zip')]),
@@ -61,7 +66,7 @@ export async function linkResources(inputs: ResourceLinkInputs): Promise<Resourc
   // The stubs are a library's resources; the app's come over them, as Gradle merges them.
   const link = await runTool(aapt2, [
     'link',
-    '-I', inputs.frameworkRes ?? frameworkResPath,
+    '-I', frameworkRes,
     '--manifest', join(out, 'AndroidManifest.xml'),
     '--min-sdk-version', String(inputs.minSdk),
     '--target-sdk-version', String(inputs.targetSdk),

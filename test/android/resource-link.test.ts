@@ -79,3 +79,11 @@ describe('the resource link', () => {
     assert.ok(problems.includes("App_Resources' AppTheme sets android:forceDarkAllowed to true, not false"), problems.join('\n'));
   });
 });
+
+describe('the resource link without its tools', () => {
+  it('says which Debian package is missing instead of failing in aapt2', async () => {
+    const main = layOutLikePrepare({ frameworkMain, appResourcesSrc }, join(work, 'no-tools', 'app/src'));
+    const result = await linkResources({ main, workDir: join(work, 'no-tools', 'aapt2'), applicationId: 'com.quillmere.app', minSdk: 21, targetSdk: 35, aapt2: join(work, 'no-aapt2'), frameworkRes: join(work, 'no-framework-res.apk') });
+    assert.deepEqual(result.problems, [`the resource link needs ${join(work, 'no-aapt2')} (Debian's aapt) and ${join(work, 'no-framework-res.apk')} (Debian's android-framework-res): sh scripts/ensure-deps.sh test installs them`]);
+  });
+});
