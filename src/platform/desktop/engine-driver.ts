@@ -13,40 +13,22 @@ import type {
 import { reportUncaught } from '../log.ts';
 import type { LaunchedBrowser } from './chromium-launch.ts';
 import { ScriptDialogs } from './dialogs.ts';
+import { argbToRgba, EngineSettings } from './engine-settings.ts';
 import { externalSchemesScript } from './external-schemes.ts';
 import { FileChoosers } from './file-choosers.ts';
 import { FullScreenWatch } from './full-screen.ts';
 import { fullScreenScript } from './host-world.ts';
 import { PageHistory } from './history.ts';
-import { blockNewWindows } from './new-windows.ts';
 import { PageLiveness } from './page-liveness.ts';
 import { PageLoads } from './page-loads.ts';
 import { watchPageLoss, type PageLost } from './page-loss.ts';
-import { noNewWindowScript, refuseScreenCaptureScript } from './page-shims.ts';
+import { refuseScreenCaptureScript } from './page-shims.ts';
 import { describePermission, geolocationDescriptor, permissionDescriptors } from './permissions.ts';
 import { DesktopWebView, type ViewPlacement } from './web-view.ts';
 
 export interface DesktopDriverOptions {
   /** Where the view sits until the toolkit lays it out. */
   readonly placement: ViewPlacement;
-}
-
-/** A value this engine cannot give; the surface reports it like any failed request. */
-class UnsupportedSetting extends Error {
-  constructor(setting: EngineSetting, value: boolean) {
-    super(`Chromium offers no equivalent of ${setting} = ${value}`);
-    this.name = 'UnsupportedSetting';
-  }
-}
-
-function argbToRgba(argb: number): Protocol.DOM.RGBA {
-  const value = argb >>> 0;
-  return {
-    r: (value >>> 16) & 0xff,
-    g: (value >>> 8) & 0xff,
-    b: value & 0xff,
-    a: ((value >>> 24) & 0xff) / 255,
-  };
 }
 
 export class DesktopEngineDriver implements EngineDriver {
@@ -58,9 +40,7 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #history: PageHistory;
   readonly #choosers: FileChoosers;
   readonly #fullScreen: FullScreenWatch;
-  #wideViewport = false;
-  #overview = false;
-  #newWindowsBlocked: Promise<void> | undefined;
+  readonly #settings: EngineSettings;
   #pageListener: ((event: PageEvent) => void) | undefined;
   #navigationListener: ((event: NavigationEvent) => void) | undefined;
   #downloadListener: ((event: DownloadEvent) => void) | undefined;
@@ -80,6 +60,7 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#history = new PageHistory(this.view, this.#liveness);
     this.#choosers = new FileChoosers(this.view, () => this.#pageListener);
     this.#fullScreen = new FullScreenWatch(this.view, raise);
+    this.#settings = new EngineSettings(browser, this.view);
     const offDownloads = browser.connection.browser.on('Browser.downloadWillBegin', (event) => {
       if (event.frameId !== this.view.mainFrameId) return;
       this.#downloadListener?.({ kind: 'downloadStart', url: event.url, mimeType: '', contentLength: -1 });
@@ -118,45 +99,7 @@ export class DesktopEngineDriver implements EngineDriver {
 
   async applySetting(setting: EngineSetting, value: boolean): Promise<void> {
     await this.view.ready;
-    switch (setting) {
-      case 'domStorageEnabled':
-        // Chromium always gives pages their local and session storage.
-        if (!value) throw new UnsupportedSetting(setting, value);
-        return;
-      case 'javaScriptCanOpenWindowsAutomatically':
-        // Whether a script may ask for a window without a user action changes nothing here:
-        // with multiple windows on and no new-window handling, no window ever opens.
-        return;
-      case 'supportMultipleWindows':
-        // On: a new window is the app's to open, and the app installs no handling for it, so
-        // nothing opens. (Off would load the address into this view instead.)
-        if (!value) throw new UnsupportedSetting(setting, value);
-        this.#newWindowsBlocked ??= Promise.all([
-          this.view.addPageScript(noNewWindowScript),
-          blockNewWindows(this.#browser.connection, this.#browser.pageTargetId),
-        ]).then(() => undefined);
-        await this.#newWindowsBlocked;
-        return;
-      case 'loadWithOverviewMode':
-        // Chromium's mobile layout always loads a wide page zoomed out to the view's width.
-        if (!value) throw new UnsupportedSetting(setting, value);
-        this.#overview = value;
-        await this.view.setMobileViewport(this.#wideViewport && this.#overview);
-        return;
-      case 'useWideViewPort':
-        this.#wideViewport = value;
-        await this.view.setMobileViewport(this.#wideViewport && this.#overview);
-        return;
-      case 'displayZoomControls':
-        // Chromium draws no zoom buttons.
-        if (value) throw new UnsupportedSetting(setting, value);
-        return;
-      case 'builtInZoomControls':
-        // Pinch zoom: a touch screen's gestures on a page that allows zooming.
-        if (!value) throw new UnsupportedSetting(setting, value);
-        await this.#page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-        return;
-    }
+    await this.#settings.apply(setting, value);
   }
 
   async attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
