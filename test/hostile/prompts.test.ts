@@ -2,7 +2,7 @@
 // eyedropper, print preview. None has a place in a phone's web view; headless nobody could
 // answer one and the page would wait for ever. Each is refused at once, in the page and in a
 // cross-origin frame, and the page goes on taking taps. With a window, no prompt appears
-// (under xvfb-run, with the windows counted before and after).
+// (under xvfb-run, with the screen read before and after).
 
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
@@ -52,15 +52,15 @@ test('every prompt, in the page and in a cross-origin frame, is refused at once;
 
 function hasXvfbRun(): boolean {
   try {
-    execFileSync('sh', ['-c', 'command -v xvfb-run && command -v xdotool'], { stdio: 'ignore' });
+    execFileSync('sh', ['-c', 'command -v xvfb-run && command -v import'], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
 }
 
-test('with a window: no prompt or window appears, every request is refused, and window.close() leaves the app', {
-  skip: hasXvfbRun() ? false : 'needs xvfb-run and xdotool (Debian packages xvfb, xdotool)',
+test('with a window: window.close() on the start page leaves the app, every prompt is refused, and none shows', {
+  skip: hasXvfbRun() ? false : 'needs xvfb-run and ImageMagick\'s import (Debian packages xvfb, imagemagick)',
   timeout: 150_000,
 }, async () => {
   const helper = fileURLToPath(new URL('./helpers/prompts-window-run.ts', import.meta.url));
@@ -73,17 +73,17 @@ test('with a window: no prompt or window appears, every request is refused, and 
     );
   });
   const seen = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as {
-    prompts: { page: Record<string, string>; frame: Record<string, string> };
-    alive: { page: number; frame: number };
-    windowsBefore: string[];
-    windowsAfter: string[];
-    closed: string;
+    closed?: string;
     endedAfterClose: boolean;
+    prompts?: { page: Record<string, string>; frame: Record<string, string> };
+    alive?: { page: number; frame: number };
+    screenChanged?: number;
   };
+  assert.equal(seen.endedAfterClose, false, 'window.close() on the start page ended the app');
+  assert.equal(seen.closed, 'called');
   assert.deepEqual(seen.prompts, { page: expectedRefusals, frame: expectedRefusals });
   assert.deepEqual(seen.alive, { page: 1, frame: 1 });
-  assert.ok(seen.windowsBefore.length > 0, 'the app window was not found');
-  assert.deepEqual(seen.windowsAfter, seen.windowsBefore, 'windows that appeared');
-  assert.equal(seen.closed, 'called');
-  assert.equal(seen.endedAfterClose, false, 'window.close() ended the app');
+  // A prompt is drawn inside the app's window; a screen that is the same as before the taps
+  // shows none (a chooser covers a good part of the window, far more than this).
+  assert.ok(seen.screenChanged !== undefined && seen.screenChanged < 0.005, `the screen changed by ${String(seen.screenChanged)} of its pixels`);
 });

@@ -54,7 +54,9 @@ function buttons(): string {
     })
     .join('');
   const { x, y } = spot(promptCases.length + 2);
-  return `${asks}<button id="alive" style="position:absolute;left:${x}px;top:${y}px;width:${size.width}px;height:${size.height}px">still there?</button>`;
+  // No focus ring or hover colour: with a window, the screen before and after the taps must match.
+  const still = '<style>button { outline: none !important; } button:hover { background: buttonface; }</style>';
+  return `${still}${asks}<button id="alive" style="position:absolute;left:${x}px;top:${y}px;width:${size.width}px;height:${size.height}px">still there?</button>`;
 }
 
 const frameTop = 260;

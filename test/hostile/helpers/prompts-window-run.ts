@@ -1,27 +1,33 @@
-// Run under xvfb-run by prompts.test.ts: the app in a real window asks for every prompt of
-// Chromium's own, in the page and in a cross-origin frame, and then closes its own window.
-// Prints one JSON line: the outcomes, the visible windows before and after, and whether the
-// app outlived window.close().
+// Run under xvfb-run by prompts.test.ts: the app in a real window. Its start page closes its
+// own window; then a page asks for every prompt of Chromium's own, in the page and in a
+// cross-origin frame. Chromium draws its prompts inside the app's window (no window of their
+// own), so what shows is read off the screen: the share of the window's pixels that differ
+// between before the taps and after them. Prints one JSON line.
 
 import { execFileSync } from 'node:child_process';
+import { PNG } from 'pngjs';
 import { centreOf, hasSettled, startApp, tapAt, waitFor } from './app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './hostile-server.ts';
 import { otherSite } from './page-probe.ts';
 import { askEverything, byName, frameLoaded, promptCases, promptRoutes, type PromptOutcomes } from './prompt-pages.ts';
 
-function visibleWindows(): string[] {
-  try {
-    const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--name', ''], { encoding: 'utf8' }).split('\n').filter(Boolean);
-    return ids.sort();
-  } catch {
-    // xdotool exits non-zero when nothing matches.
-    return [];
+function screen(): PNG {
+  return PNG.sync.read(execFileSync('import', ['-window', 'root', 'png:-'], { maxBuffer: 64 * 1024 * 1024 }));
+}
+
+/** The share of pixels that differ between two screens of one size. */
+function changed(before: PNG, after: PNG): number {
+  let differ = 0;
+  for (let i = 0; i < before.data.length; i += 4) {
+    if (before.data[i] !== after.data[i] || before.data[i + 1] !== after.data[i + 1] || before.data[i + 2] !== after.data[i + 2]) differ++;
   }
+  return differ / (before.width * before.height);
 }
 
 const server: HostileServer = await startHostileServer({
   ...promptRoutes(() => otherSite(server)),
-  '/closer': (_request, response) =>
+  // The start page: the only entry of its history, which is when Chromium lets a script close it.
+  '/': (_request, response) =>
     sendHtml(
       response,
       page(
@@ -34,31 +40,36 @@ const app = await startApp(server, { headless: false, env: process.env });
 const seen: Record<string, unknown> = {};
 try {
   await app.whenLoaded();
-  await app.open('/prompts');
-  await frameLoaded(app);
-  seen.windowsBefore = visibleWindows();
-  await askEverything(app);
-  const read = async (): Promise<PromptOutcomes> =>
-    JSON.parse((await app.text('#outcomes')) || '{"page":{},"frame":{},"alive":{"page":0,"frame":0}}') as PromptOutcomes;
-  await waitFor('every answer', async () => {
-    const outcomes = await read();
-    const answered = Object.keys(outcomes.page).length + Object.keys(outcomes.frame).length;
-    return answered === 2 * promptCases.length && outcomes.alive.page === 1 && outcomes.alive.frame === 1 ? true : undefined;
-  }, 15_000).catch(() => undefined);
-  const outcomes = await read();
-  seen.prompts = byName(outcomes);
-  seen.alive = outcomes.alive;
-  seen.windowsAfter = visibleWindows();
-
-  await app.open('/closer');
   await tapAt(app, await centreOf(app, '#close'));
-  seen.closed = await app.waitForText('#closed');
-  // The app is still there when it can load another page after the close.
+  // The app is still there when it can show the close's effect and load another page after it.
   try {
+    seen.closed = await app.waitForText('#closed');
     await app.open('/prompts');
     seen.endedAfterClose = await hasSettled(app.ended);
   } catch {
     seen.endedAfterClose = true;
+  }
+  if (seen.endedAfterClose === false) {
+    await frameLoaded(app);
+    // The pointer rests away from every button, before and after.
+    const rest = { x: 400, y: 860 };
+    await app.view.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
+    const before = screen();
+    await askEverything(app);
+    const read = async (): Promise<PromptOutcomes> =>
+      JSON.parse((await app.text('#outcomes')) || '{"page":{},"frame":{},"alive":{"page":0,"frame":0}}') as PromptOutcomes;
+    await waitFor('every answer', async () => {
+      const outcomes = await read();
+      const answered = Object.keys(outcomes.page).length + Object.keys(outcomes.frame).length;
+      return answered === 2 * promptCases.length && outcomes.alive.page === 1 && outcomes.alive.frame === 1 ? true : undefined;
+    }, 15_000).catch(() => undefined);
+    const outcomes = await read();
+    seen.prompts = byName(outcomes);
+    seen.alive = outcomes.alive;
+    await app.view.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
+    // Two frames of the page's own, so that the screen shows what the window has drawn by now.
+    await app.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+    seen.screenChanged = changed(before, screen());
   }
 } finally {
   await app.close();
