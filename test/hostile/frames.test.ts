@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { AppHandle, BackInput } from '../../src/platform/desktop/automation.ts';
 import { hasSettled, startApp, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { hostBindingName, hostWorldName } from '../../src/platform/desktop/host-world.ts';
 import { hostMessages, otherSite, pageTargets } from './helpers/page-probe.ts';
 
 const opens = 300;
@@ -201,5 +202,31 @@ test('a file input in a cross-origin frame goes to the app\'s picker, and its an
   } finally {
     await app.close();
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('neither the page\'s world nor a cross-origin frame\'s can reach the host\'s binding or its scripts', { timeout: 60_000 }, async () => {
+  const app = await framedApp('/');
+  try {
+    const expression = `JSON.stringify({
+      names: Object.getOwnPropertyNames(globalThis).filter((name) => /quillmere/i.test(name)),
+      binding: typeof globalThis[${JSON.stringify(hostBindingName)}],
+    })`;
+    const [frame, ...others] = app.view.frames.sessions;
+    assert.ok(frame !== undefined && others.length === 0, 'the one cross-origin frame is attached');
+    const worlds = [app.view.page, frame];
+    const seen: unknown[] = [];
+    for (const session of worlds) {
+      const { result } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+      seen.push(JSON.parse(result.value as string));
+    }
+    assert.deepEqual(seen, worlds.map(() => ({ names: [], binding: 'undefined' })));
+    // The host's own world in that frame does have it: the frame is one the host took over.
+    const { frameTree } = await frame.send('Page.getFrameTree');
+    const { executionContextId } = await frame.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: hostWorldName });
+    const { result } = await frame.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
+    assert.equal((JSON.parse(result.value as string) as { binding: string }).binding, 'function');
+  } finally {
+    await app.close();
   }
 });
