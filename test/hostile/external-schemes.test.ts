@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 import type { AppHandle } from '../../src/platform/desktop/automation.ts';
 import { centreOf, startApp, tapAt } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { otherSite } from './helpers/page-probe.ts';
 
 let server: HostileServer;
 let app: AppHandle;
@@ -25,6 +26,8 @@ const ways: ReadonlyArray<{ readonly what: string; readonly markup: string }> = 
   { what: "a script's location to an app's own scheme", markup: `<button id="away" onclick="location.href = 'quillmere-other-app://open?x=1'">open</button>` },
   { what: 'a form posted to mailto:', markup: '<form action="mailto:desk@example.invalid" method="post"><button id="away">send</button></form>' },
   { what: 'a link into a frame-busting target', markup: '<a id="away" target="_top" href="sms:+15550100">text</a>' },
+  // The tap lands on the frame's link, which fills the frame.
+  { what: "a cross-origin frame's link to the top", markup: '<iframe id="away" src="{other}/framed-link" style="width:300px;height:120px;border:0"></iframe>' },
 ];
 
 before(async () => {
@@ -39,7 +42,12 @@ before(async () => {
   server = await startHostileServer({
     '/': (_request, response) => sendHtml(response, page('<p id="where">start</p>')),
     '/away': (_request, response, url) =>
-      sendHtml(response, page(`<p id="where">away</p>${ways[Number(url.searchParams.get('n'))]?.markup ?? ''}<a id="next" href="/next">next</a>`, style)),
+      sendHtml(
+        response,
+        page(`<p id="where">away</p>${(ways[Number(url.searchParams.get('n'))]?.markup ?? '').replace('{other}', otherSite(server))}<a id="next" href="/next">next</a>`, style),
+      ),
+    '/framed-link': (_request, response) =>
+      sendHtml(response, page('<a target="_top" href="mailto:frame@example.invalid" style="display:block;height:120px">mail from a frame</a>')),
     '/next': (_request, response) => sendHtml(response, page('<p id="where">next</p>')),
   });
   app = await startApp(server, { env: { PATH: process.env.PATH } });
