@@ -40,7 +40,7 @@ function attribute(node: Protocol.DOM.Node, name: string): string | undefined {
 export class FileChoosers {
   readonly #listener: () => ((event: PageEvent) => void) | undefined;
   readonly #subscription: Subscription;
-  readonly #frameSubscription: () => void;
+  readonly #frameSubscription: Subscription;
   /** A chooser handed to the core and not yet answered. */
   #open = false;
 
@@ -53,7 +53,7 @@ export class FileChoosers {
 
   dispose(): void {
     this.#subscription.dispose();
-    this.#frameSubscription();
+    this.#frameSubscription.dispose();
   }
 
   #opened(event: Protocol.Page.FileChooserOpenedEvent, session: Session): void {

@@ -6,7 +6,8 @@
 // such a frame are caught the same way.
 
 import type Protocol from 'devtools-protocol';
-import type { Connection, Session } from './devtools/pipe-client.ts';
+import type { Connection, Session, Subscription } from './devtools/pipe-client.ts';
+import { subscription } from './devtools/subscription.ts';
 import { hostBindingName, hostWorldName, reinstallHostScriptsExpression } from './host-world.ts';
 
 type Script = { readonly source: string; readonly world: 'host' | 'page' };
@@ -20,7 +21,7 @@ const frameTargets = [{ type: 'iframe' }, { exclude: true }];
  * After `document.open()` the host world's listeners are gone; they are added again in the
  * frame whose document was opened (the host world checks first, so nothing is doubled).
  */
-export function reinstallOnDocumentOpen(session: Session): () => void {
+export function reinstallOnDocumentOpen(session: Session): Subscription {
   return session.on('Page.documentOpened', ({ frame }) => {
     void session
       .send('Page.createIsolatedWorld', { frameId: frame.id, worldName: hostWorldName })
@@ -108,9 +109,9 @@ export class OutOfProcessFrames {
   }
 
   /** Told of every file chooser a frame asks for, from now on. */
-  onFileChooser(listener: FrameChooserListener): () => void {
+  onFileChooser(listener: FrameChooserListener): Subscription {
     this.#chooserListeners.add(listener);
-    return () => this.#chooserListeners.delete(listener);
+    return subscription(() => this.#chooserListeners.delete(listener));
   }
 
   /** A host-world script for every frame, attached now or later. */
