@@ -14,11 +14,27 @@ try {
   const opened = app.whenFullScreenPage(true);
   await app.tap('#full');
   await opened;
+  // Chromium's window follows a moment later; only then does it take Escape for itself.
+  const { connection, pageTargetId } = app.view.browser;
+  for (let tries = 0; ; tries++) {
+    const { bounds } = await connection.browser.send('Browser.getWindowForTarget', { targetId: pageTargetId });
+    if (bounds.windowState === 'fullscreen') break;
+    if (tries > 250) throw new Error('The window never went full screen');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  // And its own Escape handling a moment after that, as a person would meet it.
+  await new Promise((resolve) => setTimeout(resolve, 500));
   const closed = app.whenFullScreenPage(false);
   await app.pressBack('escape');
   // Bounded: a first Escape that does nothing shows as false here, not as a run that never ends.
   seen.pageClosed = await Promise.race([closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 5000))]);
-  seen.documentInFullScreen = await app.evaluate('document.fullscreenElement !== null');
+  // The page leaves full screen once told, a moment after its page has closed.
+  seen.documentInFullScreen = await app.evaluate(`new Promise((resolve) => {
+    const check = () => { if (document.fullscreenElement === null) resolve(false); };
+    document.addEventListener('fullscreenchange', check);
+    check();
+    setTimeout(() => resolve(document.fullscreenElement !== null), 5000);
+  })`);
   seen.where = await app.text('#where');
 } finally {
   await app.close();
