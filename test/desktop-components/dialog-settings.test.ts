@@ -78,6 +78,16 @@ test('the picker hands zenity that environment and the home folder to open in', 
   assert.ok(sized.args.includes(`--filename=${home}/`), sized.args.join(' '));
   assert.deepEqual([sized.config, sized.backend], [folder, 'keyfile']);
 
+  // A size given as a function is asked as each dialog opens: the window may have changed.
+  let current = { width: 412, height: 880 };
+  const following = createDesktopPicker({ env, dialog: { size: () => current, settingsFolder: folder } });
+  const keyfile = join(folder, 'glib-2.0', 'settings', 'keyfile');
+  await following.pickDocuments(pickOptions(false));
+  assert.match(await readFile(keyfile, 'utf8'), /^window-size=\(412, 880\)$/m);
+  current = { width: 600, height: 700 };
+  await following.pickDocuments(pickOptions(false));
+  assert.match(await readFile(keyfile, 'utf8'), /^window-size=\(600, 700\)$/m);
+
   // Without a size the person's own settings are used as they are.
   assert.equal(await createDesktopPicker({ env }).pickDocuments(pickOptions(false)), null);
   const plain = await read();

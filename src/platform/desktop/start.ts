@@ -100,8 +100,9 @@ const toolkit = startDesktopApp({
   headless,
   device: options.device,
   trustedCertificates,
-  // The file dialog opens over the phone's screen, as a phone's picker does.
-  components: desktopComponents({ cameraPhoto: options.cameraPhoto, dialogSize: { width: options.device.width, height: options.device.height } }),
+  // The file dialog opens over the app's window (the web view's own size), as a phone's
+  // picker opens over the app.
+  components: desktopComponents({ cameraPhoto: options.cameraPhoto, dialogSize: () => toolkit.webView?.placement ?? options.device }),
   log: (line) => process.stderr.write(`${line}\n`),
 });
 

@@ -23,8 +23,8 @@ export interface DesktopComponentOptions {
   readonly pickerScript?: PickerScript;
   /** DISPLAY / WAYLAND_DISPLAY and PATH for the dialog and camera tools; defaults to process.env. */
   readonly env?: NodeJS.ProcessEnv;
-  /** The size the file dialog opens at: the phone's screen. Without one it opens at GTK's own. */
-  readonly dialogSize?: DialogSize;
+  /** The size the file dialog opens at, asked as it opens: over the app's window. Without one it opens at GTK's own. */
+  readonly dialogSize?: DialogSize | (() => DialogSize);
 }
 
 /** Camera shots are kept here, as a phone keeps them in the app's cache. */

@@ -11,8 +11,11 @@ export interface DesktopPickerOptions {
   readonly script?: PickerScript;
   /** DISPLAY / WAYLAND_DISPLAY say whether a dialog can be shown; PATH finds zenity; HOME is where it opens. */
   readonly env?: NodeJS.ProcessEnv;
-  /** The size the dialog opens at (the phone's screen), kept with its other settings in settingsFolder. */
-  readonly dialog?: { readonly size: DialogSize; readonly settingsFolder: string };
+  /**
+   * The size the dialog opens at, asked for as each dialog opens (the app's window can change
+   * size), kept with the dialog's other settings in settingsFolder.
+   */
+  readonly dialog?: { readonly size: DialogSize | (() => DialogSize); readonly settingsFolder: string };
 }
 
 /** zenity's exit status when the person closes the dialog or presses Cancel. */
@@ -30,7 +33,8 @@ export function createDesktopPicker(options: DesktopPickerOptions = {}): Documen
     // The person's own files, as a phone's picker opens on them.
     const args = zenityArguments(allowMultiple, env.HOME);
     const dialog = options.dialog;
-    const dialogEnv = dialog === undefined ? env : await prepareDialogSettings({ folder: dialog.settingsFolder, size: dialog.size, env });
+    const size = dialog === undefined ? undefined : typeof dialog.size === 'function' ? dialog.size() : dialog.size;
+    const dialogEnv = dialog === undefined || size === undefined ? env : await prepareDialogSettings({ folder: dialog.settingsFolder, size, env });
     let result;
     try {
       result = await runTool('zenity', args, { env: dialogEnv });
