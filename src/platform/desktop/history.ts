@@ -56,6 +56,8 @@ export class PageHistory {
   #lastAnswer: { readonly epoch: number; readonly history: History } | undefined;
   #marking: Promise<void> = Promise.resolve();
   #steppedAt: number | undefined;
+  /** When the last canGoBack asked whether the page is free, so the goBack after it need not ask again. */
+  #freeAskedAt: number | undefined;
 
   constructor(view: DesktopWebView, liveness: PageLiveness) {
     this.#view = view;
@@ -96,6 +98,9 @@ export class PageHistory {
   }
 
   async canGoBack(): Promise<boolean> {
+    // Asked alongside the history, so the step after it does not wait for the answer.
+    this.#freeAskedAt = Date.now();
+    this.#liveness.ask();
     await this.#marking;
     const history = await this.#history();
     this.#lastAnswer = { epoch: this.#epoch, history };
@@ -107,12 +112,14 @@ export class PageHistory {
   async goBack(): Promise<void> {
     const answer = this.#lastAnswer;
     this.#lastAnswer = undefined;
+    const freeAskedAt = this.#freeAskedAt;
+    this.#freeAskedAt = undefined;
     const history = answer?.epoch === this.#epoch ? answer.history : await this.#history();
     const target = this.#target(history);
     if (!target) return;
     // A page whose script never yields would hold the step for ever; while a step of ours is
     // on its way, the page cannot be asked.
-    if (!this.#stepping()) await this.#liveness.free(pageAnswersWithinMs);
+    if (!this.#stepping()) await this.#liveness.free(pageAnswersWithinMs, freeAskedAt);
     this.#epoch++;
     this.#steppedAt = Date.now();
     await this.#view.page.send('Page.navigateToHistoryEntry', { entryId: target.id });

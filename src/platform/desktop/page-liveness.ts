@@ -23,6 +23,7 @@ export class PageLiveness {
   readonly #times: LivenessTimes;
   #askedAt: number | undefined;
   #answered: Promise<void> = Promise.resolve();
+  #answeredAt = Number.NEGATIVE_INFINITY;
   #timer: ReturnType<typeof setInterval> | undefined;
   #ended = 0;
 
@@ -51,9 +52,10 @@ export class PageLiveness {
    * Settles once the page's thread is free: at once when the page answers within `ms`, else
    * once its running script has been ended. A step to another document needs that thread to
    * let go of the page, and while it waits to commit, nothing can be sent to the page at all.
+   * An answer that came after `since` (to a question from ask()) is enough.
    */
-  async free(ms: number): Promise<void> {
-    if (this.#page.ended !== undefined) return;
+  async free(ms: number, since = Date.now()): Promise<void> {
+    if (this.#page.ended !== undefined || this.#answeredAt >= since) return;
     const answered = this.#askedAt === undefined ? this.#ask() : this.#answered;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const inTime = await Promise.race([
@@ -63,6 +65,11 @@ export class PageLiveness {
     clearTimeout(timer);
     if (inTime || this.#dialogs.heldWithin(ms)) return;
     await Promise.race([this.#endRunningScript(), new Promise((resolve) => setTimeout(resolve, ms))]);
+  }
+
+  /** Asks the page now, unless a question is already out; free() then finds the answer. */
+  ask(): void {
+    if (this.#askedAt === undefined && this.#page.ended === undefined) void this.#ask();
   }
 
   #check(stuckMs: number): void {
@@ -80,6 +87,7 @@ export class PageLiveness {
     const askedAt = Date.now();
     this.#askedAt = askedAt;
     const answered = (): void => {
+      this.#answeredAt = Date.now();
       if (this.#askedAt === askedAt) this.#askedAt = undefined;
     };
     // An answer of any kind (a failure while documents swap, too) shows the thread is free.
