@@ -26,6 +26,8 @@ export class PageLiveness {
   #answeredAt = Number.NEGATIVE_INFINITY;
   #timer: ReturnType<typeof setInterval> | undefined;
   #ended = 0;
+  /** Chromium refuses a second termination while one is still on its way. */
+  #ending: Promise<void> | undefined;
 
   constructor(page: Session, dialogs: ScriptDialogs, times: LivenessTimes = livenessTimes) {
     this.#page = page;
@@ -96,9 +98,14 @@ export class PageLiveness {
   }
 
   #endRunningScript(): Promise<void> {
+    if (this.#ending) return this.#ending;
     this.#ended++;
-    return this.#page.send('Runtime.terminateExecution').catch((error: unknown) => {
-      if (this.#page.ended === undefined) reportUncaught(error);
-    });
+    this.#ending = this.#page
+      .send('Runtime.terminateExecution')
+      .catch((error: unknown) => {
+        if (this.#page.ended === undefined) reportUncaught(error);
+      })
+      .finally(() => (this.#ending = undefined));
+    return this.#ending;
   }
 }
