@@ -3,13 +3,14 @@
 // left running or on disk once it ends, even when the end comes while it is still starting.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { refuseCertificateErrors, type RefusalListener, type RefusedCertificate } from './certificate-errors.ts';
 import { chromiumArguments, chromiumEnvironment, profileFolders, type FlagOptions, type WindowSize } from './chromium-flags.ts';
 import { Connection, type Session } from './devtools/pipe-client.ts';
+import { processesMentioning } from './process-table.ts';
 import { createTrustStore } from './trust-store.ts';
 
 export { chromiumArguments, placeholderUrl, windowClass, type WindowSize } from './chromium-flags.ts';
@@ -63,20 +64,12 @@ export interface BrowserStart {
  */
 function killLeftovers(userDataDir: string): number {
   let left = 0;
-  let entries: string[];
-  try {
-    entries = readdirSync('/proc');
-  } catch {
-    return 0;
-  }
-  for (const name of entries) {
-    if (!/^\d+$/.test(name)) continue;
+  for (const entry of processesMentioning(userDataDir)) {
     try {
-      if (!readFileSync(`/proc/${name}/cmdline`, 'latin1').includes(userDataDir)) continue;
-      process.kill(Number(name), 'SIGKILL');
+      process.kill(entry.pid, 'SIGKILL');
       left++;
     } catch {
-      // Gone already, or not ours to read.
+      // Gone already, or not ours to end.
     }
   }
   return left;
