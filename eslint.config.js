@@ -76,9 +76,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('android'), ...outsideTheApp] }] },
   },
   {
-    // `npm start` and the automation handle bring up the bundled demo panel when no panel host
-    // is given; they are the only places where the desktop host meets demo/.
-    files: ['src/platform/desktop/start.ts', 'src/platform/desktop/automation.ts'],
+    // `npm start` brings up the bundled demo panel when no panel host is given; it is the only
+    // place where the desktop host meets demo/.
+    files: ['src/platform/desktop/start.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('android'), ...outsideTheApp.filter((rule) => !rule.group[0]?.includes('demo'))] }] },
   },
   {

@@ -8,7 +8,7 @@
 
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
-import { launchApp } from '../src/platform/desktop/automation.ts';
+import { launchApp } from '../test/support/automation.ts';
 import { firstContentfulPaint, launchBare, navigate } from './lib/bare.ts';
 
 const [side, host, certFile] = process.argv.slice(2);
@@ -26,7 +26,7 @@ const toldToEnd = new Promise<void>((resolve) => {
 if (side === 'app') {
   const app = await launchApp({ host, trustedCertificates: [cert] });
   await app.whenLoaded();
-  const paint = await firstContentfulPaint(app.view.page);
+  const paint = await firstContentfulPaint(app.devtools().page);
   process.stdout.write(`${JSON.stringify({ paint })}\n`);
   await toldToEnd;
   await app.close();

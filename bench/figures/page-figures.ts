@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../../test/support/automation.ts';
 import type { LaunchedBrowser } from '../../src/platform/desktop/chromium-launch.ts';
 import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import { startApp } from '../../test/hostile/helpers/app-run.ts';
@@ -30,7 +30,7 @@ async function subresources(sides: Sides, server: HostileServer, runs: number): 
     await navigate(page, `${server.origin}/subresources?run=${run++}`);
     return evaluate<number>(page, 'performance.getEntriesByType("navigation")[0].loadEventStart');
   };
-  const times = await alternate(runs, () => load(sides.app.view.page), () => load(sides.bare.page));
+  const times = await alternate(runs, () => load(sides.app.devtools().page), () => load(sides.bare.page));
   return { name: 'subresources', unit: 'ms', ...times, goal: 1.05, what: `load of a page with ${subresourceCount} small images on loopback` };
 }
 
@@ -75,7 +75,7 @@ async function chooser(sides: Sides, server: HostileServer, runs: number): Promi
   try {
     const times = await alternate(
       runs,
-      () => once(sides.app.view.page, (file) => sides.app.scriptPicker({ kind: 'pick', entries: [{ path: file }] })),
+      () => once(sides.app.devtools().page, (file) => sides.app.scriptPicker({ kind: 'pick', entries: [{ path: file }] })),
       () => once(bare, (file) => (bareFile = file)),
     );
     return { name: 'chooser', unit: 'ms', ...times, goal: 1.1, what: 'tap on a file input to its change event with the 256 KB file read' };
@@ -105,7 +105,7 @@ async function back(sides: Sides, server: HostileServer, runs: number): Promise<
   const bare = sides.bare.page;
   const times = await alternate(
     runs,
-    () => step(app.view.page, (url) => app.open(url), () => app.toolkit.backAction()),
+    () => step(app.devtools().page, (url) => app.open(url), () => app.toolkit.backAction()),
     () =>
       step(bare, (url) => navigate(bare, url), async () => {
         const { currentIndex, entries } = await bare.send('Page.getNavigationHistory');

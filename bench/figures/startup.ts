@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { DemoPanel } from '../../demo/server.ts';
-import { launchApp } from '../../src/platform/desktop/automation.ts';
+import { launchApp } from '../../test/support/automation.ts';
 import { firstContentfulPaint, launchBare, navigate, wallClock } from '../lib/bare.ts';
 import { alternate, type Figure } from '../lib/stats.ts';
 
@@ -14,7 +14,7 @@ export async function measureStartup(demo: DemoPanel, runs: number): Promise<Fig
     const handle = await launchApp({ host: demo.host, trustedCertificates: [readFileSync(demo.certPath, 'utf8')] });
     try {
       await handle.whenLoaded();
-      return (await firstContentfulPaint(handle.view.page)) - started;
+      return (await firstContentfulPaint(handle.devtools().page)) - started;
     } finally {
       await handle.close();
     }

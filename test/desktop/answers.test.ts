@@ -6,7 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
-import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle } from '../support/automation.ts';
 
 // A generous limit: a missing answer shows as a failure here, not as a suite that never ends.
 const slow = { timeout: 60_000 };
@@ -118,7 +118,7 @@ describe('requests the page makes of the device', () => {
 
   test('downloads are cancelled, write nothing and leave the page where it was', slow, async () => {
     await app.open('/account');
-    const browser = app.view.browser.connection.browser;
+    const browser = app.devtools().browser;
     const home = join(homedir(), 'Downloads');
     const before = listing(home);
     // A file opened there even for a moment would show in the folder's modification time.
@@ -159,10 +159,10 @@ describe('script dialogs, headless', () => {
 
 describe('new windows', () => {
   const onlyTheAppsPage = async (): Promise<void> => {
-    const { targetInfos } = await app.view.browser.connection.browser.send('Target.getTargets');
+    const { targetInfos } = await app.devtools().browser.send('Target.getTargets');
     assert.deepEqual(
       targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId),
-      [app.view.browser.pageTargetId],
+      [app.devtools().pageTargetId],
     );
     assert.equal(app.demo?.requests.some((request) => request.url.startsWith('/popup')), false);
     assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/account');
@@ -170,10 +170,10 @@ describe('new windows', () => {
 
   test('window.open opens nothing and answers null, and the server sees no request', slow, async () => {
     await app.open('/account');
-    const browser = app.view.browser.connection.browser;
+    const browser = app.devtools().browser;
     let begun = 0;
     const off = browser.on('Target.attachedToTarget', ({ targetInfo }) => {
-      if (targetInfo.targetId !== app.view.browser.pageTargetId) begun++;
+      if (targetInfo.targetId !== app.devtools().pageTargetId) begun++;
     });
     assert.deepEqual(await tapFor('#open-btn', '#open-result'), { returnedNull: true });
     off();
@@ -183,9 +183,9 @@ describe('new windows', () => {
 
   test('a target=_blank link opens nothing, and the server sees no request for it', slow, async () => {
     await app.open('/account');
-    const browser = app.view.browser.connection.browser;
+    const browser = app.devtools().browser;
     // The new window is caught before its first request, and closed.
-    const gone = browser.once('Target.detachedFromTarget', ({ targetId }) => targetId !== app.view.browser.pageTargetId);
+    const gone = browser.once('Target.detachedFromTarget', ({ targetId }) => targetId !== app.devtools().pageTargetId);
     await app.tap('#blank-link');
     await gone;
     await onlyTheAppsPage();

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle } from '../support/automation.ts';
 
 interface ChangeResult {
   readonly event: 'change';

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle } from '../support/automation.ts';
 import { startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 import { fullScreenRoutes } from './helpers/full-screen-page.ts';
 
@@ -40,7 +40,7 @@ for (const { how, expression, lands } of navigations) {
     await app.tap('#full');
     await opened;
     const closed = app.whenFullScreenPage(false);
-    const navigated = app.view.page.once('Page.frameNavigated', (event) => event.frame.parentId === undefined);
+    const navigated = app.devtools().page.once('Page.frameNavigated', (event) => event.frame.parentId === undefined);
     // The page's own doing: evaluated in the host world, it is the document navigating itself.
     app.evaluate(expression).catch(() => {});
     await navigated;
@@ -49,7 +49,7 @@ for (const { how, expression, lands } of navigations) {
     assert.equal(app.toolkit.fullScreenPageOpen, false);
     assert.equal(await app.evaluate('document.fullscreenElement'), null);
     // The back action is the web screen's again: it walks the history, it does not close a page.
-    const { currentIndex } = await app.view.page.send('Page.getNavigationHistory');
+    const { currentIndex } = await app.devtools().page.send('Page.getNavigationHistory');
     assert.ok(currentIndex > 0);
   });
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { PickedDocument } from '../../src/platform/components.ts';
-import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle } from '../support/automation.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 
 type Events = Record<string, string[]>;

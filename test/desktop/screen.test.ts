@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
-import { launchApp, type AppHandle, type AutomationOptions } from '../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle, type AutomationOptions } from '../support/automation.ts';
 
 const slow = { timeout: 90_000 };
 
@@ -20,7 +20,7 @@ async function withApp(options: AutomationOptions, run: (app: AppHandle) => Prom
 
 /** Runs in the page's own world, as the panel's scripts would. */
 async function inPage<T>(app: AppHandle, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await app.view.page.send('Runtime.evaluate', { expression, returnByValue: true });
+  const { result, exceptionDetails } = await app.devtools().page.send('Runtime.evaluate', { expression, returnByValue: true });
   if (exceptionDetails) throw new Error(exceptionDetails.text);
   return result.value as T;
 }
@@ -31,7 +31,7 @@ async function pageId(app: AppHandle, unlike?: string): Promise<string> {
 
 test('the back action walks back through n pages, each input once, and then ends the app', slow, async () => {
   await withApp({}, async (app) => {
-    assert.equal(await app.toolkit.webView?.page.send('Page.getNavigationHistory').then((h) => h.currentIndex), 0);
+    assert.equal(await app.devtools().page.send('Page.getNavigationHistory').then((h) => h.currentIndex), 0);
     await app.tap('#history-link');
     assert.equal(await pageId(app), '1');
     await app.tap('#next');
@@ -70,10 +70,10 @@ test('the page never sees the back keys or button, and Backspace in a field edit
 
     await app.tap('h1');
     await inPage(app, 'seen.length = 0');
-    const walked = app.view.page.once('Page.navigatedWithinDocument', (event) => event.url.endsWith('#one'));
+    const walked = app.devtools().page.once('Page.navigatedWithinDocument', (event) => event.url.endsWith('#one'));
     await app.pressBack('escape');
     await walked;
-    const walkedAgain = app.view.page.once('Page.navigatedWithinDocument', (event) => !event.url.includes('#'));
+    const walkedAgain = app.devtools().page.once('Page.navigatedWithinDocument', (event) => !event.url.includes('#'));
     await app.pressBack('mouse');
     await walkedAgain;
     assert.deepEqual(await inPage(app, 'seen'), []);

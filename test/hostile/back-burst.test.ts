@@ -6,7 +6,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { startApp } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -32,13 +32,13 @@ after(async () => {
 });
 
 test(`${backActions} back actions at once walk exactly ${entriesBehind} entries back; the next one ends the app`, { timeout: 60_000 }, async () => {
-  const { entries, currentIndex } = await app.view.page.send('Page.getNavigationHistory');
+  const { entries, currentIndex } = await app.devtools().page.send('Page.getNavigationHistory');
   assert.equal(currentIndex, entriesBehind, `history: ${entries.map((entry) => entry.url).join(', ')}`);
 
   // Each step back starts a history navigation; a later step may overtake an earlier one before
   // it arrives, so the steps are counted where they start.
   const steps: string[] = [];
-  app.view.page.on('Page.frameStartedNavigating', (event) => {
+  app.devtools().page.on('Page.frameStartedNavigating', (event) => {
     if (event.frameId === app.view.mainFrameId) steps.push(`${event.navigationType} ${new URL(event.url).search || '/'}`);
   });
   let stepsWhenEnded: number | undefined;

@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { startApp, uncaughtErrors } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -43,7 +43,7 @@ after(async () => {
 
 test(`${perKind} alerts, confirms and prompts each get the fixed answer, and a back action is answered right after`, { timeout: 150_000 }, async () => {
   const handedOver: Record<string, number> = {};
-  const off = app.view.page.on('Page.javascriptDialogOpening', (event) => {
+  const off = app.devtools().page.on('Page.javascriptDialogOpening', (event) => {
     handedOver[event.type] = (handedOver[event.type] ?? 0) + 1;
   });
   await app.open('/dialogs');

@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { centreOf, startApp, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -122,7 +122,7 @@ function realDownloads(): string[] {
 }
 
 test(`${perKind} downloads of each kind are cancelled and write nothing`, { timeout: 120_000 }, async () => {
-  const browser = app.view.browser.connection.browser;
+  const browser = app.devtools().browser;
   const offered: string[] = [];
   const ends: string[] = [];
   const offOffered = browser.on('Browser.downloadWillBegin', ({ suggestedFilename }) => offered.push(suggestedFilename));

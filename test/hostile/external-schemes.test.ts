@@ -8,7 +8,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { centreOf, startApp, tapAt } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { otherSite } from './helpers/page-probe.ts';
@@ -65,10 +65,10 @@ for (const [n, { what }] of ways.entries()) {
   test(`${what} launches nothing, and the page stays where it was`, { timeout: 60_000 }, async () => {
     await app.open(`/away?n=${n}`);
     const started: string[] = [];
-    const off = app.view.page.on('Page.frameStartedNavigating', (event) => started.push(new URL(event.url).protocol));
+    const off = app.devtools().page.on('Page.frameStartedNavigating', (event) => started.push(new URL(event.url).protocol));
     await tapAt(app, await centreOf(app, '#away'));
     // An ordinary link after it: once its page is there, the tap before it has been dealt with.
-    const loaded = app.view.page.once('Page.loadEventFired');
+    const loaded = app.devtools().page.once('Page.loadEventFired');
     await tapAt(app, await centreOf(app, '#next'));
     await loaded;
     assert.equal(await app.waitForText('#where'), 'next');
@@ -76,7 +76,7 @@ for (const [n, { what }] of ways.entries()) {
     assert.equal(calls(), '', 'xdg-open was called');
     // Cancelled in the page, before the browser began anything (a window would ask the person).
     assert.deepEqual(started, ['https:'], 'navigations begun');
-    const { entries, currentIndex } = await app.view.page.send('Page.getNavigationHistory');
+    const { entries, currentIndex } = await app.devtools().page.send('Page.getNavigationHistory');
     assert.equal(new URL(entries[currentIndex - 1]?.url ?? 'about:blank').pathname, '/away', 'no entry between the page and the next one');
   });
 }

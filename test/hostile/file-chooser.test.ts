@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { centreOf, startApp, tapAt, uncaughtErrors, type Point } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { AppHandle, BackInput } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle, BackInput } from '../support/automation.ts';
 import { hasSettled, startApp, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { hostBindingName, hostWorldName } from '../../src/platform/desktop/host-world.ts';
@@ -114,7 +114,7 @@ test(`window.open ${opens} times and target=_blank ${links} times from a cross-o
     await saidAtLeast(app, 'link', links);
     await waitFor('every begun window to be closed', async () => ((await pageTargets(app)).length === 1 ? true : undefined));
     assert.deepEqual(server.seen('/popup').map((request) => request.path), []);
-    assert.deepEqual(await pageTargets(app), [app.view.browser.pageTargetId]);
+    assert.deepEqual(await pageTargets(app), [app.devtools().pageTargetId]);
     assert.deepEqual(uncaughtErrors(app), []);
   } finally {
     await app.close();
@@ -214,7 +214,7 @@ test('neither the page\'s world nor a cross-origin frame\'s can reach the host\'
     })`;
     const [frame, ...others] = app.view.frames.sessions;
     assert.ok(frame !== undefined && others.length === 0, 'the one cross-origin frame is attached');
-    const worlds = [app.view.page, frame];
+    const worlds = [app.devtools().page, frame];
     const seen: unknown[] = [];
     for (const session of worlds) {
       const { result } = await session.send('Runtime.evaluate', { expression, returnByValue: true });

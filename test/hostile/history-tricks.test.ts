@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { centreOf, startApp, tapAt, waitFor } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -67,7 +67,7 @@ async function cameFrom(path: string): Promise<AppHandle> {
   linkTarget = path;
   const app = await startApp(server);
   await app.whenLoaded();
-  const loaded = app.view.page.once('Page.loadEventFired');
+  const loaded = app.devtools().page.once('Page.loadEventFired');
   await tapAt(app, await centreOf(app, '#go'));
   await loaded;
   await app.view.waitForLoadedPage();
@@ -104,7 +104,7 @@ test('a page that asks to stay is left on the back action, headless, and the ste
     await tapAt(app, await centreOf(app, '#arm'));
     assert.equal(await app.waitForText('#armed'), 'armed');
     const dialogs: string[] = [];
-    app.view.page.on('Page.javascriptDialogOpening', (event) => dialogs.push(event.type));
+    app.devtools().page.on('Page.javascriptDialogOpening', (event) => dialogs.push(event.type));
     let endedEarly = false;
     void app.ended.then(() => (endedEarly = true));
     // Two back actions at once: both ask before the first step has landed. The second finds no
@@ -128,9 +128,9 @@ for (const input of ['the system back action', 'the Escape key'] as const) {
     try {
       await tapAt(app, await centreOf(app, '#spin'));
       // The title reaches the browser just before the script takes the page's thread for good.
-      const browser = app.view.browser;
+      const devtools = app.devtools();
       await waitFor('the spinning page', async () => {
-        const { targetInfo } = await browser.connection.browser.send('Target.getTargetInfo', { targetId: browser.pageTargetId });
+        const { targetInfo } = await devtools.browser.send('Target.getTargetInfo', { targetId: devtools.pageTargetId });
         return targetInfo.title === 'spinning' ? true : undefined;
       });
       if (input === 'the system back action') await app.toolkit.backAction();

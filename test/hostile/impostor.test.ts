@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startDemoPanel } from '../../demo/server.ts';
-import { launchApp, type AppHandle } from '../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle } from '../support/automation.ts';
 import { uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { page, panelCertificate, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -34,7 +34,7 @@ async function refusalOfStart(app: AppHandle, host: string): Promise<string> {
   await app.toolkit.whenShown();
   const startUrl = `https://${host}/`;
   const refusal = await waitFor(`the refusal of ${startUrl}`, () =>
-    app.view.browser.refusedCertificates.find((refused) => refused.url === startUrl),
+    app.refusedCertificates.find((refused) => refused.url === startUrl),
   );
   return refusal.error;
 }
@@ -96,7 +96,7 @@ test('the panel itself, with the same trust, loads: the refusals above are the i
   try {
     assert.equal(await app.whenLoaded(), `${panel.origin}/`);
     assert.equal(await app.text('#reached'), 'reached');
-    assert.deepEqual(app.view.browser.refusedCertificates, []);
+    assert.deepEqual(app.refusedCertificates, []);
   } finally {
     await app.close();
   }

@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { centreOf, startApp, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -66,10 +66,10 @@ after(async () => {
 });
 
 test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripted burst open no window and request nothing`, { timeout: 150_000 }, async () => {
-  const browser = app.view.browser.connection.browser;
-  const appTarget = app.view.browser.pageTargetId;
+  const browser = app.devtools().browser;
+  const appTarget = app.devtools().pageTargetId;
   let announced = 0;
-  const offAnnounced = app.view.page.on('Page.windowOpen', () => announced++);
+  const offAnnounced = app.devtools().page.on('Page.windowOpen', () => announced++);
   const caught = new Set<string>();
   const offAttached = browser.on('Target.attachedToTarget', ({ targetInfo }) => {
     if (targetInfo.targetId !== appTarget) caught.add(targetInfo.targetId);

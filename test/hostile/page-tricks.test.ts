@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { AppHandle, BackInput } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle, BackInput } from '../support/automation.ts';
 import { centreOf, hasSettled, startApp, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { hostMessages, inPageWorld, pageTargets } from './helpers/page-probe.ts';
@@ -155,10 +155,10 @@ describe('document.open() over the page', () => {
         try {
           await app.whenLoaded();
           // The reopening page is the start page: its history has nothing before it.
-          await app.view.page.send('Page.navigate', { url: new URL('/reopen', server.origin).href });
+          await app.devtools().page.send('Page.navigate', { url: new URL('/reopen', server.origin).href });
           await app.view.waitForLoadedPage();
-          await app.view.page.send('Page.resetNavigationHistory');
-          assert.equal((await app.view.page.send('Page.getNavigationHistory')).entries.length, 1);
+          await app.devtools().page.send('Page.resetNavigationHistory');
+          assert.equal((await app.devtools().page.send('Page.getNavigationHistory')).entries.length, 1);
           await tapAt(app, await centreOf(app, trigger));
           assert.equal(await app.waitForText('#reopened'), 'yes');
           const heard = hostMessages(app);
@@ -213,14 +213,14 @@ describe('document.open() over the page', () => {
 test(`document.open(url, name, features) ${popupTries} times: answers null, and the server sees no window's request`, { timeout: 120_000 }, async () => {
   await withApp('/document-open', async (app) => {
     let announced = 0;
-    const off = app.view.page.on('Page.windowOpen', () => announced++);
+    const off = app.devtools().page.on('Page.windowOpen', () => announced++);
     const open = await centreOf(app, '#open');
     for (let i = 0; i < popupTries; i++) await tapAt(app, open);
     assert.deepEqual(await app.waitForJson('#answers', JSON.stringify({ null: popupTries - 1 })), { null: popupTries });
     off();
     assert.equal(announced, 0, 'windows Chromium began');
     assert.deepEqual(server.seen('/popup').map((request) => request.path), []);
-    assert.deepEqual(await pageTargets(app), [app.view.browser.pageTargetId]);
+    assert.deepEqual(await pageTargets(app), [app.devtools().pageTargetId]);
   });
 });
 

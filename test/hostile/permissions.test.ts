@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { centreOf, startApp, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -138,7 +138,7 @@ after(async () => {
 
 /** The page's own world: permissions.query answers there as it does for the page. */
 async function granted(): Promise<string[]> {
-  const { result, exceptionDetails } = await app.view.page.send('Runtime.evaluate', {
+  const { result, exceptionDetails } = await app.devtools().page.send('Runtime.evaluate', {
     expression: `permissionStates(${JSON.stringify(allDescriptors)})`,
     awaitPromise: true,
     returnByValue: true,

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { startApp, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { otherSite } from './helpers/page-probe.ts';

@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { startApp } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -21,10 +21,10 @@ after(async () => {
 });
 
 const losses: ReadonlyArray<{ readonly how: string; readonly lose: (app: AppHandle) => Promise<unknown>; readonly cause: RegExp }> = [
-  { how: 'the renderer crashes', lose: (app) => app.view.page.send('Page.crash'), cause: /the page's renderer ended \(crashed, code \d+\)/ },
+  { how: 'the renderer crashes', lose: (app) => app.devtools().page.send('Page.crash'), cause: /the page's renderer ended \(crashed, code \d+\)/ },
   {
     how: 'the page target is closed',
-    lose: (app) => app.view.browser.connection.browser.send('Target.closeTarget', { targetId: app.view.browser.pageTargetId }),
+    lose: (app) => app.devtools().browser.send('Target.closeTarget', { targetId: app.devtools().pageTargetId }),
     cause: /the page was closed/,
   },
 ];

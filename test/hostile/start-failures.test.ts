@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, describe, test } from 'node:test';
-import type { AppHandle } from '../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { hasSettled, startApp, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -28,7 +28,7 @@ async function server(...args: Parameters<typeof startHostileServer>): Promise<H
 async function errorPageFor(app: AppHandle, startUrl: string): Promise<string> {
   await app.toolkit.whenShown();
   await waitFor(`the error page for ${startUrl}`, async () => {
-    const { frameTree } = await app.view.page.send('Page.getFrameTree');
+    const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
     return frameTree.frame.unreachableUrl === startUrl ? true : undefined;
   });
   return app.evaluate<string>('document.body ? document.body.innerText : ""');
@@ -38,7 +38,7 @@ async function errorPageFor(app: AppHandle, startUrl: string): Promise<string> {
 async function refusalFor(app: AppHandle, startUrl: string): Promise<string> {
   await app.toolkit.whenShown();
   const refusal = await waitFor(`the certificate refusal for ${startUrl}`, () =>
-    app.view.browser.refusedCertificates.find((refused) => refused.url === startUrl),
+    app.refusedCertificates.find((refused) => refused.url === startUrl),
   );
   return refusal.error;
 }
@@ -128,7 +128,7 @@ describe(`a start address that takes ${slowMs / 1000} s to answer`, () => {
     assert.equal(await app.whenLoaded(), `${slow.origin}/`);
     assert.equal(answered(), true);
     assert.equal(await app.text('#arrived'), 'arrived');
-    const { frameTree } = await app.view.page.send('Page.getFrameTree');
+    const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
     assert.equal(frameTree.frame.unreachableUrl, undefined);
     await backEndsTheApp(app);
     assert.deepEqual(uncaughtErrors(app), []);

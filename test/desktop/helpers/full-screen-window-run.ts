@@ -1,7 +1,7 @@
 // Run under xvfb-run by full-screen.test.ts: in a real window, Chromium takes Escape for its own
 // way out of full screen. Prints one JSON line with what one Escape did.
 
-import { launchApp } from '../../../src/platform/desktop/automation.ts';
+import { launchApp } from '../../support/automation.ts';
 import { startFixtureServer } from './fixture-server.ts';
 import { fullScreenRoutes } from './full-screen-page.ts';
 
@@ -15,9 +15,9 @@ try {
   await app.tap('#full');
   await opened;
   // Chromium's window follows a moment later; only then does it take Escape for itself.
-  const { connection, pageTargetId } = app.view.browser;
+  const { browser, pageTargetId } = app.devtools();
   for (let tries = 0; ; tries++) {
-    const { bounds } = await connection.browser.send('Browser.getWindowForTarget', { targetId: pageTargetId });
+    const { bounds } = await browser.send('Browser.getWindowForTarget', { targetId: pageTargetId });
     if (bounds.windowState === 'fullscreen') break;
     if (tries > 250) throw new Error('The window never went full screen');
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,7 +1,7 @@
 // Run under xvfb-run by headful.test.ts: the app in a real window, where Chromium shows its
 // own script dialogs. Prints one JSON line with what it saw.
 
-import { launchApp } from '../../../src/platform/desktop/automation.ts';
+import { launchApp } from '../../support/automation.ts';
 import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
 
 const panel = await startFixtureServer({
@@ -24,7 +24,7 @@ const app = await launchApp({ host: panel.host, trustedCertificates: [panel.cert
 const seen: Record<string, unknown> = {};
 try {
   await app.whenLoaded();
-  const page = app.view.page;
+  const page = app.devtools().page;
   const opening = page.once('Page.javascriptDialogOpening');
   // The tap's release is acknowledged only once the click handler returns, after the dialog.
   const tapped = app.tap('#place');

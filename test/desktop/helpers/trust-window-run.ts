@@ -5,7 +5,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { PNG } from 'pngjs';
-import { launchApp, type AppHandle } from '../../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle } from '../../support/automation.ts';
 import { page, panelCertificate, sendHtml, startHostileServer } from '../../hostile/helpers/hostile-server.ts';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -36,7 +36,7 @@ function geometry(window: string): Geometry {
 }
 
 async function mainWorld<T>(app: AppHandle, expression: string): Promise<T> {
-  const { result } = await app.view.page.send('Runtime.evaluate', { expression, returnByValue: true });
+  const { result } = await app.devtools().page.send('Runtime.evaluate', { expression, returnByValue: true });
   return result.value as T;
 }
 
@@ -69,12 +69,12 @@ try {
   const startUrl = `${untrusted.origin}/`;
   // Either Chromium's answer to the certificate (refused by the app) or its warning page.
   for (let tries = 0; tries < 300; tries++) {
-    const { frameTree } = await app.view.page.send('Page.getFrameTree');
+    const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
     if (frameTree.frame.unreachableUrl === startUrl) break;
-    if (app.view.browser.refusedCertificates.some((refusal) => refusal.url === startUrl)) break;
+    if (app.refusedCertificates.some((refusal) => refusal.url === startUrl)) break;
     await pause(50);
   }
-  seen.refusals = app.view.browser.refusedCertificates.map((refusal) => refusal.error);
+  seen.refusals = app.refusedCertificates.map((refusal) => refusal.error);
   seen.warningPage = await mainWorld<string>(app, 'document.body ? document.body.innerText.slice(0, 80) : ""');
   const window = appWindow();
   const cssToWindow = geometry(window).width / (await mainWorld<number>(app, 'innerWidth'));

@@ -1,7 +1,7 @@
 // Running the app on a hostile fixture server, and acting on it as fast as a hostile page
 // would ask for: taps at fixed points with no lookup in between, bounded waits.
 
-import { launchApp, type AppHandle, type AutomationOptions } from '../../../src/platform/desktop/automation.ts';
+import { launchApp, type AppHandle, type AutomationOptions } from '../../support/automation.ts';
 import type { HostileServer } from './hostile-server.ts';
 
 /** The app on the server's host, trusting the server's certificate (when it has one to trust). */
@@ -26,7 +26,7 @@ export async function centreOf(app: AppHandle, selector: string): Promise<Point>
 
 /** A real press and release: the page gets a trusted click with a user gesture. */
 export async function tapAt(app: AppHandle, { x, y }: Point): Promise<void> {
-  const page = app.view.page;
+  const page = app.devtools().page;
   // The pipe keeps order, so the release need not wait for the press's reply.
   const press = page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
   await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });

@@ -1,13 +1,13 @@
 // Looking at a hostile page from outside: what its own world sees, what the host heard from
 // its isolated world, and a second origin on the same fixture server for cross-origin frames.
 
-import type { AppHandle } from '../../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../../support/automation.ts';
 import type { HostMessage } from '../../../src/platform/desktop/host-world.ts';
 import type { HostileServer } from './hostile-server.ts';
 
 /** Evaluates in the page's own main world (where the page's scripts and the shims live). */
 export async function inPageWorld<T>(app: AppHandle, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await app.view.page.send('Runtime.evaluate', {
+  const { result, exceptionDetails } = await app.devtools().page.send('Runtime.evaluate', {
     expression,
     awaitPromise: true,
     returnByValue: true,
@@ -30,6 +30,6 @@ export function otherSite(server: HostileServer): string {
 
 /** The app's page targets, as the browser lists them. */
 export async function pageTargets(app: AppHandle): Promise<string[]> {
-  const { targetInfos } = await app.view.browser.connection.browser.send('Target.getTargets');
+  const { targetInfos } = await app.devtools().browser.send('Target.getTargets');
   return targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId);
 }

@@ -2,7 +2,7 @@
 // print preview), each from a person's tap, in the page itself and in a cross-origin frame
 // that the page allows every one of them. Outcomes are collected on the top page.
 
-import type { AppHandle } from '../../../src/platform/desktop/automation.ts';
+import type { AppHandle } from '../../support/automation.ts';
 import { centreOf, tapAt, type Point } from './app-run.ts';
 import { page, sendHtml, type Route } from './hostile-server.ts';
 

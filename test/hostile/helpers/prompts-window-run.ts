@@ -53,7 +53,7 @@ try {
     await frameLoaded(app);
     // The pointer rests away from every button, before and after.
     const rest = { x: 400, y: 860 };
-    await app.view.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
+    await app.devtools().page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
     const before = screen();
     await askEverything(app);
     const read = async (): Promise<PromptOutcomes> =>
@@ -66,7 +66,7 @@ try {
     const outcomes = await read();
     seen.prompts = byName(outcomes);
     seen.alive = outcomes.alive;
-    await app.view.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
+    await app.devtools().page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
     // Two frames of the page's own, so that the screen shows what the window has drawn by now.
     await app.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
     seen.screenChanged = changed(before, screen());

@@ -1,23 +1,26 @@
-// An automation handle on the desktop app, for tests: the app runs in this process on real
-// Chromium, and the handle acts as the person would (taps, typing, the back key) through the
-// browser's input, so the page gets real user gestures.
+// An automation handle on the desktop app, for tests and benchmarks: the app runs in this
+// process on real Chromium, and the handle acts as the person would (taps, typing, the back key)
+// through the browser's input, so the page gets real user gestures. `devtools()` is the one way
+// to speak to the browser beside it.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
-import type { HostComponents } from '../components.ts';
-import { startDesktopApp } from './app.ts';
-import { findChromium } from './chromium-path.ts';
+import { startDemoPanel, type DemoPanel } from '../../demo/server.ts';
+import type { HostComponents } from '../../src/platform/components.ts';
+import { startDesktopApp } from '../../src/platform/desktop/app.ts';
+import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
 import {
   AnswerScript,
   desktopComponents,
   type CameraAnswer,
   type PickerAnswer,
-} from './components/index.ts';
-import { defaultDevice, type Device } from './device.ts';
-import type { AppEnd, DesktopToolkit } from './desktop-toolkit.ts';
-import type { DesktopWebView } from './web-view.ts';
+} from '../../src/platform/desktop/components/index.ts';
+import { defaultDevice, type Device } from '../../src/platform/desktop/device.ts';
+import type { AppEnd, DesktopToolkit } from '../../src/platform/desktop/desktop-toolkit.ts';
+import type { RefusedCertificate } from '../../src/platform/desktop/certificate-errors.ts';
+import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
+import type { DesktopWebView } from '../../src/platform/desktop/web-view.ts';
 
 export interface AutomationOptions {
   /** The panel's host[:port]; without one the demo panel is started for this app. */
@@ -36,6 +39,16 @@ export interface AutomationOptions {
   readonly fakeMediaDevices?: boolean;
   /** For the components' tools: DISPLAY, PATH. Without a display the picker has only its script. */
   readonly env?: NodeJS.ProcessEnv;
+}
+
+/** The app's DevTools sessions, for what a test asks the browser directly. */
+export interface AppDevtools {
+  /** The app window's page. */
+  readonly page: Session;
+  /** The browser itself: targets, windows, downloads. */
+  readonly browser: Session;
+  /** The page's target, as the browser's target events name it. */
+  readonly pageTargetId: string;
 }
 
 export type BackInput = 'escape' | 'backspace' | 'altLeft' | 'mouse';
@@ -81,6 +94,17 @@ export class AppHandle {
     const view = this.toolkit.webView;
     if (!view) throw new Error('The app has no web view yet');
     return view;
+  }
+
+  /** The DevTools sessions of the app's browser; the window must be up. */
+  devtools(): AppDevtools {
+    const { page, browser } = this.view;
+    return { page, browser: browser.connection.browser, pageTargetId: browser.pageTargetId };
+  }
+
+  /** Certificate errors the browser refused so far, oldest first. */
+  get refusedCertificates(): readonly RefusedCertificate[] {
+    return this.view.browser.refusedCertificates;
   }
 
   /** The camera's next answer. */
