@@ -1,5 +1,6 @@
-// What Chromium is started with: our own flags only, and an environment that keeps every file
-// it writes for itself inside the run's profile.
+// What Chromium is started with, decided without touching anything: our own flags only, the
+// profile's first files, and an environment that keeps every file it writes for itself inside
+// the run's profile. What the machine is like comes in as facts; the launch reads them.
 
 import { existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +41,14 @@ const quietFlags = [
   '--disable-blink-features=AutomationControlled',
 ];
 
+/** What the flags depend on in the machine the browser runs on. */
+export interface MachineFacts {
+  /** /dev/shm is below what Debian's wrapper script takes as enough. */
+  readonly smallSharedMemory: boolean;
+  /** This process runs as root, where Chromium's sandbox refuses to start. */
+  readonly runsAsRoot: boolean;
+}
+
 // Debian's wrapper script moves shared memory off a small /dev/shm; we skip the wrapper, so
 // the app does the same itself (3.8 GB is the wrapper's own threshold).
 function sharedMemoryIsSmall(): boolean {
@@ -51,7 +60,11 @@ function sharedMemoryIsSmall(): boolean {
   }
 }
 
-export function chromiumArguments(options: FlagOptions, userDataDir: string): string[] {
+export function readMachineFacts(): MachineFacts {
+  return { smallSharedMemory: sharedMemoryIsSmall(), runsAsRoot: process.getuid?.() === 0 };
+}
+
+export function chromiumArguments(options: FlagOptions, userDataDir: string, machine: MachineFacts = readMachineFacts()): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
@@ -67,10 +80,10 @@ export function chromiumArguments(options: FlagOptions, userDataDir: string): st
   if (options.fakeMediaDevices) args.push('--use-fake-device-for-media-stream');
   if (options.headless) args.push('--headless', placeholderUrl);
   else args.push(`--app=${placeholderUrl}`);
-  if (sharedMemoryIsSmall()) args.push('--disable-dev-shm-usage');
+  if (machine.smallSharedMemory) args.push('--disable-dev-shm-usage');
   // Chromium's sandbox refuses to run as root; only then is it turned off (and --test-type
   // hides the warning bar that would otherwise sit above the page).
-  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  if (machine.runsAsRoot) args.push('--no-sandbox', '--test-type');
   return args;
 }
 
@@ -96,12 +109,44 @@ export function profileFolders(userDataDir: string): ProfileFolders {
 }
 
 /**
+ * What the fresh profile starts with. An HTTP authentication challenge is cancelled by the
+ * engine itself, as the Android web view's own default does it: with no authentication scheme
+ * accepted, Chromium shows the server's 401 page, asks for nothing and sends no credentials.
+ * Chromium's only other hook for challenges is request interception, which would slow down
+ * every request of every page (see bench/subresources-cost.ts).
+ */
+export const profileLocalState = { auth: { schemes: '' } } as const;
+
+export interface ProfileSetup {
+  /** Made before the browser starts, in this order. */
+  readonly folders: readonly string[];
+  readonly files: readonly { readonly path: string; readonly contents: string }[];
+}
+
+/** The folders and files a run's profile holds before the browser first reads it. */
+export function profileSetup(userDataDir: string, folders: ProfileFolders = profileFolders(userDataDir)): ProfileSetup {
+  return {
+    folders: [folders.home, folders.config, folders.cache, folders.data, folders.state, folders.downloads],
+    files: [
+      { path: join(userDataDir, 'Local State'), contents: JSON.stringify(profileLocalState) },
+      // Even a denied download makes Chromium probe the user's download folder with a temporary
+      // file; the folder it is told of (the XDG user directory) is one inside the profile.
+      { path: join(folders.config, 'user-dirs.dirs'), contents: `XDG_DOWNLOAD_DIR=${JSON.stringify(folders.downloads)}\n` },
+    ],
+  };
+}
+
+/**
  * The browser's environment. Chromium, GTK and Mesa write caches and settings under HOME and the
  * XDG folders (dconf's user database, the shader cache, the crash handler's database, NSS's
  * database), and read the trust store from $HOME/.pki/nssdb: all of that is the run's own, and
  * goes with the profile. The X server's cookie is the one thing of the real HOME still needed.
  */
-export function chromiumEnvironment(base: NodeJS.ProcessEnv, folders: ProfileFolders): NodeJS.ProcessEnv {
+export function chromiumEnvironment(
+  base: NodeJS.ProcessEnv,
+  folders: ProfileFolders,
+  fileExists: (path: string) => boolean = existsSync,
+): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...base,
     HOME: folders.home,
@@ -113,7 +158,7 @@ export function chromiumEnvironment(base: NodeJS.ProcessEnv, folders: ProfileFol
   };
   if (env.XAUTHORITY === undefined && base.HOME !== undefined) {
     const cookie = join(base.HOME, '.Xauthority');
-    if (existsSync(cookie)) env.XAUTHORITY = cookie;
+    if (fileExists(cookie)) env.XAUTHORITY = cookie;
   }
   return env;
 }

@@ -1,9 +1,9 @@
 // Runs one of Debian's command-line tools (ffmpeg, zenity) with an argument array, never a
 // shell, and makes sure none of them outlives the app.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { atProcessExit, startChild, type StartedChild } from '../process-lifetime.ts';
 
 export interface ToolResult {
   readonly code: number | null;
@@ -29,7 +29,7 @@ export class ToolMissingError extends Error {
 }
 
 const stderrKept = 4096;
-const live = new Set<ChildProcess>();
+const live = new Set<StartedChild>();
 let exitHookInstalled = false;
 
 /**
@@ -38,17 +38,18 @@ let exitHookInstalled = false;
  * that ends without process.exit calls it, since an open dialog's pipes keep Node alive.
  */
 export function endRunningTools(): void {
-  for (const child of live) child.kill('SIGTERM');
+  for (const child of live) child.signal('SIGTERM');
 }
 
 export function runTool(command: string, args: readonly string[], options: ToolOptions): Promise<ToolResult> {
   if (!exitHookInstalled) {
-    process.once('exit', endRunningTools);
+    atProcessExit(endRunningTools);
     exitHookInstalled = true;
   }
   return new Promise((resolve, reject) => {
-    const child = spawn(command, [...args], { env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
-    live.add(child);
+    const started = startChild(command, args, { env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = started.process;
+    live.add(started);
     const out: Buffer[] = [];
     let err = '';
     let timedOut = false;
@@ -57,7 +58,7 @@ export function runTool(command: string, args: readonly string[], options: ToolO
         ? undefined
         : setTimeout(() => {
             timedOut = true;
-            child.kill('SIGKILL');
+            started.signal('SIGKILL');
           }, options.timeoutMs);
     child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr?.setEncoding('utf8');
@@ -65,13 +66,14 @@ export function runTool(command: string, args: readonly string[], options: ToolO
       err = (err + chunk).slice(-stderrKept);
     });
     const settle = (): void => {
-      live.delete(child);
+      live.delete(started);
       if (timer !== undefined) clearTimeout(timer);
     };
     child.once('error', (error: NodeJS.ErrnoException) => {
       settle();
       reject(error.code === 'ENOENT' ? new ToolMissingError(command) : error);
     });
+    // 'close', not the exit: the tool's output is all in only once its pipes have closed.
     child.once('close', (code, signal) => {
       settle();
       resolve({ code, signal, stdout: Buffer.concat(out), stderr: err.trim(), timedOut });

@@ -1,0 +1,105 @@
+// The browser's command line and first profile files, decided from the options and the
+// machine's facts alone: each case names a fact and what it must (and must not) turn on.
+
+import assert from 'node:assert/strict';
+import { relative } from 'node:path';
+import { test } from 'node:test';
+import {
+  chromiumArguments,
+  chromiumEnvironment,
+  placeholderUrl,
+  profileFolders,
+  profileLocalState,
+  profileSetup,
+  type FlagOptions,
+  type MachineFacts,
+} from '../../src/platform/desktop/chromium-flags.ts';
+
+const profile = '/tmp/quillmere-chromium-test';
+const ordinary: MachineFacts = { smallSharedMemory: false, runsAsRoot: false };
+const windowed: FlagOptions = { headless: false, window: { width: 412, height: 915 }, title: 'Quillmere' };
+const headless: FlagOptions = { ...windowed, headless: true };
+
+const cases: readonly { name: string; options: FlagOptions; machine: MachineFacts; present: readonly string[]; absent: readonly string[] }[] = [
+  {
+    name: 'a window opens the blank page as an app window, with no browser UI',
+    options: windowed,
+    machine: ordinary,
+    present: [`--app=${placeholderUrl}`, '--window-size=412,915', '--window-name=Quillmere', '--class=Quillmere'],
+    absent: ['--headless', placeholderUrl, '--no-sandbox', '--test-type', '--disable-dev-shm-usage', '--use-fake-device-for-media-stream'],
+  },
+  {
+    name: 'headless takes the blank page as a plain address',
+    options: headless,
+    machine: ordinary,
+    present: ['--headless', placeholderUrl],
+    absent: [`--app=${placeholderUrl}`],
+  },
+  {
+    name: 'a small /dev/shm moves shared memory off it',
+    options: headless,
+    machine: { ...ordinary, smallSharedMemory: true },
+    present: ['--disable-dev-shm-usage'],
+    absent: ['--no-sandbox'],
+  },
+  {
+    name: 'as root, and only then, the sandbox is off and its warning bar hidden',
+    options: windowed,
+    machine: { ...ordinary, runsAsRoot: true },
+    present: ['--no-sandbox', '--test-type'],
+    absent: ['--disable-dev-shm-usage'],
+  },
+  {
+    name: 'fake media devices are asked for by the option alone',
+    options: { ...headless, fakeMediaDevices: true },
+    machine: ordinary,
+    present: ['--use-fake-device-for-media-stream'],
+    absent: [],
+  },
+];
+
+for (const c of cases) {
+  test(`flags: ${c.name}`, () => {
+    const args = chromiumArguments(c.options, profile, c.machine);
+    for (const flag of c.present) assert.ok(args.includes(flag), `${flag} in ${args.join(' ')}`);
+    for (const flag of c.absent) assert.ok(!args.includes(flag), `${flag} not in ${args.join(' ')}`);
+  });
+}
+
+test('every run speaks DevTools on a pipe only, in its own profile, reported to pages as no automation', () => {
+  for (const c of cases) {
+    const args = chromiumArguments(c.options, profile, c.machine);
+    assert.ok(args.includes('--remote-debugging-pipe'), c.name);
+    assert.deepEqual(args.filter((arg) => arg.startsWith('--remote-debugging-port') || arg.startsWith('--remote-debugging-address')), [], c.name);
+    assert.deepEqual(args.filter((arg) => arg.startsWith('--user-data-dir=')), [`--user-data-dir=${profile}`], c.name);
+    assert.ok(args.includes('--disable-blink-features=AutomationControlled'), c.name);
+    // One start page, never two: a second would open a second window or tab.
+    assert.equal(args.filter((arg) => arg.includes(placeholderUrl)).length, 1, c.name);
+  }
+});
+
+test('the profile starts with no HTTP authentication scheme and a download folder of its own', () => {
+  const setup = profileSetup(profile);
+  const folders = profileFolders(profile);
+  for (const folder of setup.folders) assert.ok(!relative(profile, folder).startsWith('..') && folder !== profile, folder);
+  assert.ok(setup.folders.includes(folders.downloads));
+  assert.ok(setup.folders.includes(folders.home));
+  const localState = setup.files.find((file) => file.path === `${profile}/Local State`);
+  assert.deepEqual(JSON.parse(localState?.contents ?? 'null'), { auth: { schemes: '' } });
+  assert.deepEqual(profileLocalState, { auth: { schemes: '' } });
+  const userDirs = setup.files.find((file) => file.path.endsWith('/user-dirs.dirs'));
+  assert.equal(userDirs?.path, `${folders.config}/user-dirs.dirs`);
+  assert.equal(userDirs?.contents, `XDG_DOWNLOAD_DIR="${folders.downloads}"\n`);
+  for (const file of setup.files) assert.ok(!relative(profile, file.path).startsWith('..'), file.path);
+});
+
+test("the X server's cookie is looked for in the person's HOME, through the given check", () => {
+  const asked: string[] = [];
+  const env = chromiumEnvironment({ HOME: '/home/person' }, profileFolders(profile), (path) => {
+    asked.push(path);
+    return true;
+  });
+  assert.deepEqual(asked, ['/home/person/.Xauthority']);
+  assert.equal(env.XAUTHORITY, '/home/person/.Xauthority');
+  assert.equal(chromiumEnvironment({ HOME: '/home/person' }, profileFolders(profile), () => false).XAUTHORITY, undefined);
+});
