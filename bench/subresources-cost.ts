@@ -45,7 +45,6 @@ async function appSetup(browser: LaunchedBrowser): Promise<void> {
   await driver.setBackgroundColor(0);
   await driver.attachNavigationEvents(() => {});
   await driver.attachDownloadHandler(() => {});
-  await driver.takeOverFileChoosers();
 }
 
 async function fetchEverything(browser: LaunchedBrowser): Promise<void> {

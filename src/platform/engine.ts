@@ -1,5 +1,9 @@
 // The engine driver: what each host implements to speak its web engine. A driver decides
 // nothing; the shared surface (web-surface.ts) answers every event and orders every request.
+// A driver raises only what its engine reports. Where an engine settles a question without
+// asking anyone (Chromium's permission prompts, its authentication schemes), its host reads the
+// core's standingAnswers (web-surface.ts) and sets them in the engine's own terms beforehand;
+// it raises no event for a request that never came.
 //
 // Contract for every request method: it carries out one engine request and settles when the
 // engine has taken it (loadUrl: when the load has started, not when the page has arrived; the
@@ -18,8 +22,15 @@ export type EngineSetting =
   | 'displayZoomControls'
   | 'builtInZoomControls';
 
-/** The engine's file chooser modes, as the Android web view reports them. */
-export type EngineChooserMode = 'open' | 'openMultiple' | 'save';
+/**
+ * What a file input asks for. Each driver names its engine's own modes with these values, once:
+ * the Android web view's open, open multiple and save; Chromium's single and multiple.
+ */
+export enum UploadMode {
+  Single = 'Single',
+  Multiple = 'Multiple',
+  Save = 'Save',
+}
 
 /** The dismissal notice that comes with a full-screen view. */
 export interface CustomViewNotice {
@@ -33,7 +44,7 @@ export type PageEvent =
       readonly kind: 'showFileChooser';
       /** The accepted types exactly as the engine reports them. */
       readonly acceptTypes: readonly string[];
-      readonly mode: EngineChooserMode;
+      readonly mode: UploadMode;
       /** Gives the page's input these files, in order; an empty list means nothing was chosen. */
       readonly reply: (fileUris: readonly string[]) => void;
     }
@@ -95,6 +106,11 @@ export interface EngineDriver {
   readonly view: NativeView;
 
   applySetting(setting: EngineSetting, value: boolean): Promise<void>;
+  /**
+   * From now on the page's events go to the listener, file choosers included: the engine shows
+   * no chooser of its own, and each one waits for its reply. Settles once the engine has taken
+   * that over.
+   */
   attachPageEvents(listener: (event: PageEvent) => void): Promise<void>;
   attachNavigationEvents(listener: (event: NavigationEvent) => void): Promise<void>;
   attachDownloadHandler(listener: (event: DownloadEvent) => void): Promise<void>;
@@ -104,8 +120,6 @@ export interface EngineDriver {
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** From now on every file chooser of the page comes to the app as a showFileChooser event. */
-  takeOverFileChoosers(): Promise<void>;
 }
 
 /**

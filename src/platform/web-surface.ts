@@ -1,16 +1,16 @@
 // The web surface as the screen sees it, and its one implementation over an engine driver.
 // Every behaviour the app fixes for the web view lives here, once, for both hosts.
 
-import type {
-  CustomViewNotice,
-  DownloadEvent,
-  EngineChooserMode,
-  EngineDriver,
-  EngineFactory,
-  EngineSetting,
-  NativeView,
-  NavigationEvent,
-  PageEvent,
+import {
+  UploadMode,
+  type CustomViewNotice,
+  type DownloadEvent,
+  type EngineDriver,
+  type EngineFactory,
+  type EngineSetting,
+  type NativeView,
+  type NavigationEvent,
+  type PageEvent,
 } from './engine.ts';
 import { reportUncaught, unwaited } from './log.ts';
 import { embeddedView, type OpenPage, type PageStack, type ViewSource } from './toolkit.ts';
@@ -23,11 +23,7 @@ export interface NavigationCallbacks {
   readonly resourceError?: (description: string) => void;
 }
 
-export enum UploadMode {
-  Single = 'Single',
-  Multiple = 'Multiple',
-  Save = 'Save',
-}
+export { UploadMode };
 
 export interface UploadRequest {
   /** In the engine's order and exactly as it reports them; possibly empty. */
@@ -74,11 +70,35 @@ export const fixedSettings: ReadonlyArray<readonly [EngineSetting, boolean]> = [
   ['builtInZoomControls', true],
 ];
 
-const uploadModes: Readonly<Record<EngineChooserMode, UploadMode>> = {
-  open: UploadMode.Single,
-  openMultiple: UploadMode.Multiple,
-  save: UploadMode.Save,
-};
+/**
+ * The fixed answers to what a page asks of the device through the engine. The surface gives
+ * them to each request the engine raises. An engine that settles such a question by itself,
+ * without asking anyone, is given this same value in advance by its host, which translates it
+ * into the engine's own terms; it raises no event for it.
+ */
+export interface StandingAnswers {
+  /** Protected resources (camera, microphone, notifications and the like). */
+  readonly permissions: 'deny';
+  /** The location: whether it is allowed, and whether the engine keeps that answer. */
+  readonly location: { readonly allow: boolean; readonly retain: boolean };
+  /** An HTTP authentication challenge: no credentials are sent, and nobody is asked for any. */
+  readonly httpAuth: 'cancel';
+}
+
+export const standingAnswers: StandingAnswers = Object.freeze({
+  permissions: 'deny',
+  location: Object.freeze({ allow: false, retain: false }),
+  httpAuth: 'cancel',
+});
+
+// Each answer the standing answers can hold, as the engine's reply to its request; a new kind of
+// answer fails type-checking here until it has its reply.
+const permissionReplies: Readonly<
+  Record<StandingAnswers['permissions'], (request: Extract<PageEvent, { kind: 'permissionRequest' }>) => void>
+> = { deny: (request) => request.deny() };
+const authReplies: Readonly<
+  Record<StandingAnswers['httpAuth'], (challenge: Extract<NavigationEvent, { kind: 'httpAuthRequest' }>) => void>
+> = { cancel: (challenge) => challenge.cancel() };
 
 /** Opens the offered view on a full-screen page of its own; hide closes that page. */
 export function defaultFullScreenPair(pages: PageStack): FullScreenPair {
@@ -112,6 +132,8 @@ function once<A extends unknown[]>(reply: (...args: A) => void): (...args: A) =>
 
 export class SharedWebSurface implements WebSurfaceHandle {
   readonly #driver: EngineDriver;
+  /** The page-event handling, and with it the engine's file choosers, taken over at creation. */
+  readonly #pageEventsAttached: Promise<void>;
   #tail: Promise<unknown> = Promise.resolve();
   #released = false;
   #displayed = false;
@@ -126,7 +148,8 @@ export class SharedWebSurface implements WebSurfaceHandle {
     for (const [setting, value] of fixedSettings) {
       unwaited(this.#request(() => this.#driver.applySetting(setting, value)));
     }
-    unwaited(this.#request(() => this.#driver.attachPageEvents((event) => this.#onPageEvent(event))));
+    this.#pageEventsAttached = this.#request(() => this.#driver.attachPageEvents((event) => this.#onPageEvent(event)));
+    unwaited(this.#pageEventsAttached);
   }
 
   /** One ordered queue: each request starts once the one before it has settled. */
@@ -182,8 +205,12 @@ export class SharedWebSurface implements WebSurfaceHandle {
   }
 
   setUploadHandler(handler: UploadHandler): Promise<void> {
-    this.#uploadHandler = handler;
-    return this.#request(() => this.#driver.takeOverFileChoosers());
+    // Stored at once, like the navigation callbacks. The engine has nothing more to be told:
+    // it took its choosers over with the page-event handling, the surface's first request after
+    // the settings. So this request settles in its turn, once those before it have, and fails
+    // as that take-over did; the handler stays stored either way.
+    if (!this.#released) this.#uploadHandler = handler;
+    return this.#request(() => this.#pageEventsAttached);
   }
 
   /** The full-screen pair; the default one is installed at first display if none is present. */
@@ -217,10 +244,10 @@ export class SharedWebSurface implements WebSurfaceHandle {
         this.#answerFileChooser(event.acceptTypes, event.mode, once(event.reply));
         return;
       case 'permissionRequest':
-        event.deny();
+        permissionReplies[standingAnswers.permissions](event);
         return;
       case 'geolocationPrompt':
-        event.invoke(event.origin, false, false);
+        event.invoke(event.origin, standingAnswers.location.allow, standingAnswers.location.retain);
         return;
       case 'showCustomView':
         this.#showFullScreen(event.view, event.notice);
@@ -264,17 +291,13 @@ export class SharedWebSurface implements WebSurfaceHandle {
     }
   }
 
-  #answerFileChooser(
-    acceptTypes: readonly string[],
-    mode: EngineChooserMode,
-    reply: (fileUris: readonly string[]) => void,
-  ): void {
+  #answerFileChooser(acceptTypes: readonly string[], mode: UploadMode, reply: (fileUris: readonly string[]) => void): void {
     const handler = this.#uploadHandler;
     if (!handler) {
       reply([]);
       return;
     }
-    const request: UploadRequest = { acceptedTypes: [...acceptTypes], mode: uploadModes[mode] };
+    const request: UploadRequest = { acceptedTypes: [...acceptTypes], mode };
     let answer: Promise<readonly string[]>;
     try {
       answer = handler(request);
@@ -300,7 +323,7 @@ export class SharedWebSurface implements WebSurfaceHandle {
         this.#callbacks?.resourceError?.(event.description);
         return;
       case 'httpAuthRequest':
-        event.cancel();
+        authReplies[standingAnswers.httpAuth](event);
         return;
       case 'receivedHttpError':
       case 'updateVisitedHistory':

@@ -13,10 +13,10 @@ function javaArray(...items: string[]): ArrayLike<string> {
 }
 
 describe('chooserModeOf', () => {
-  const cases: [number, string | undefined][] = [
-    [0, 'open'],
-    [1, 'openMultiple'],
-    [3, 'save'],
+  const cases: [number, UploadMode | undefined][] = [
+    [0, UploadMode.Single],
+    [1, UploadMode.Multiple],
+    [3, UploadMode.Save],
     // The folder mode of a webkitdirectory input has no name in the core.
     [2, undefined],
     [4, undefined],
@@ -59,7 +59,6 @@ describe('a chooser as the driver raises it, answered by the shared surface', ()
       loadUrl: async () => {},
       canGoBack: async () => false,
       goBack: async () => {},
-      takeOverFileChoosers: async () => {},
     };
     const surface = new SharedWebSurface(() => driver);
     let seen: UploadRequest | undefined;

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { NavigationEvent, PageEvent } from '../../src/platform/engine.ts';
+import { UploadMode, type NavigationEvent, type PageEvent } from '../../src/platform/engine.ts';
 import { toFileUri } from '../../src/platform/file-uri.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { SharedWebSurface } from '../../src/platform/web-surface.ts';
@@ -199,7 +199,7 @@ describe('the file chooser reply', () => {
     assert.equal(raised.length, 1);
     const [event] = raised;
     assert.ok(event?.kind === 'showFileChooser');
-    assert.equal(event.mode, 'openMultiple');
+    assert.equal(event.mode, UploadMode.Multiple);
     assert.deepEqual(event.acceptTypes, ['image/*', '', '.pdf']);
   });
 

@@ -110,9 +110,6 @@ export class RecordingEngine implements EngineDriver {
       if (this.history.index > 0) this.history.index -= 1;
     });
   }
-  takeOverFileChoosers(): Promise<void> {
-    return this.#record('takeOverFileChoosers', [], () => undefined);
-  }
 
   /** Raises a page event as the engine would; the surface must have attached its handling. */
   page(event: PageEvent): void {

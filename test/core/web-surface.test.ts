@@ -321,7 +321,7 @@ describe('full-screen view', () => {
 });
 
 describe('file chooser', () => {
-  function chooser(engine: RecordingEngine, acceptTypes: string[], mode: 'open' | 'openMultiple' | 'save') {
+  function chooser(engine: RecordingEngine, acceptTypes: string[], mode: UploadMode) {
     const replies: (readonly string[])[] = [];
     const event: PageEvent = { kind: 'showFileChooser', acceptTypes, mode, reply: (uris) => replies.push(uris) };
     engine.page(event);
@@ -331,7 +331,36 @@ describe('file chooser', () => {
   it('answers an empty list while no handler is stored', async () => {
     const { engine } = surfaceOn();
     await settle();
-    assert.deepEqual(chooser(engine, ['image/*'], 'open'), [[]]);
+    assert.deepEqual(chooser(engine, ['image/*'], UploadMode.Single), [[]]);
+  });
+
+  it('answers an empty list to an input that comes before the handler, and the handler after', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    const before = chooser(engine, [], UploadMode.Single);
+    const stored = surface.setUploadHandler(async () => ['file:///a']);
+    const after = chooser(engine, [], UploadMode.Single);
+    await stored;
+    await settle();
+    assert.deepEqual(before, [[]]);
+    assert.deepEqual(after, [['file:///a']]);
+  });
+
+  it('settles the handler request in its turn, after the requests issued before it', async () => {
+    const engine = new RecordingEngine();
+    engine.manual = true;
+    const { surface } = surfaceOn(engine);
+    const done: string[] = [];
+    void surface.loadUrl('https://panel.example/', {}).then(() => done.push('load'));
+    void surface.setUploadHandler(async () => []).then(() => done.push('handler'));
+    await settle();
+    while (engine.pending.length > 0) {
+      assert.deepEqual(done, []);
+      engine.releaseNext();
+      await settle();
+    }
+    assert.deepEqual(done, ['load', 'handler']);
+    assert.equal(engine.names.at(-1), 'loadUrl', 'the engine is asked nothing for the handler');
   });
 
   it('hands the request over as reported and passes the answer back unchanged', async () => {
@@ -341,35 +370,39 @@ describe('file chooser', () => {
       requests.push(request);
       return ['file:///b', 'file:///a', 'file:///b'];
     });
-    assert.ok(engine.names.includes('takeOverFileChoosers'));
     const cases = [
-      { types: ['', ' image/*'], mode: 'open', expected: UploadMode.Single },
-      { types: [], mode: 'openMultiple', expected: UploadMode.Multiple },
-      { types: ['IMAGE/*'], mode: 'save', expected: UploadMode.Save },
+      { types: ['', ' image/*'], mode: UploadMode.Single },
+      { types: [], mode: UploadMode.Multiple },
+      { types: ['IMAGE/*'], mode: UploadMode.Save },
     ] as const;
-    for (const { types, mode, expected } of cases) {
+    for (const { types, mode } of cases) {
       const replies = chooser(engine, [...types], mode);
       await settle();
       assert.deepEqual(replies, [['file:///b', 'file:///a', 'file:///b']]);
-      assert.deepEqual(requests.at(-1), { acceptedTypes: types, mode: expected });
+      assert.deepEqual(requests.at(-1), { acceptedTypes: types, mode });
     }
   });
 
   it('answers exactly once, with the empty list, when the handler fails', async () => {
     const { engine, surface } = surfaceOn();
     await surface.setUploadHandler(() => Promise.reject(new Error('picker crashed')));
-    const replies = chooser(engine, [], 'open');
+    const replies = chooser(engine, [], UploadMode.Single);
     await settle();
     assert.deepEqual(replies, [[]]);
     assert.equal(log.length, 1);
   });
 
-  it('keeps the handler stored when the engine refuses the takeover', async () => {
-    const engine = new RecordingEngine();
-    engine.failing.add('takeOverFileChoosers');
-    const { surface } = surfaceOn(engine);
-    await assert.rejects(surface.setUploadHandler(async () => ['file:///x']), /takeOverFileChoosers failed/);
-    const replies = chooser(engine, [], 'open');
+  it('fails as the take-over of choosers by the engine failed, and keeps the handler stored', async () => {
+    // An engine that attached its listener and then reported an error for the rest.
+    class HalfAttached extends RecordingEngine {
+      override attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
+        this.pageListener = listener;
+        return Promise.reject(new Error('file chooser interception refused'));
+      }
+    }
+    const { engine, surface } = surfaceOn(new HalfAttached());
+    await assert.rejects(surface.setUploadHandler(async () => ['file:///x']), /interception refused/);
+    const replies = chooser(engine, [], UploadMode.Single);
     await settle();
     assert.deepEqual(replies, [['file:///x']]);
   });
@@ -378,7 +411,7 @@ describe('file chooser', () => {
     const { engine, surface } = surfaceOn();
     const gate = deferred<string[]>();
     await surface.setUploadHandler(() => gate.promise);
-    const replies = chooser(engine, [], 'open');
+    const replies = chooser(engine, [], UploadMode.Single);
     const denied: string[] = [];
     engine.page({ kind: 'permissionRequest', resources: [], deny: () => denied.push('deny') });
     assert.deepEqual(denied, ['deny']);
@@ -405,7 +438,7 @@ describe('a released surface', () => {
     const n = notice();
     engine.page({ kind: 'showCustomView', view: 'video', notice: n });
     const replies: (readonly string[])[] = [];
-    engine.page({ kind: 'showFileChooser', acceptTypes: ['image/*'], mode: 'open', reply: (uris) => replies.push(uris) });
+    engine.page({ kind: 'showFileChooser', acceptTypes: ['image/*'], mode: UploadMode.Single, reply: (uris) => replies.push(uris) });
     const refusals: string[] = [];
     engine.page({ kind: 'permissionRequest', resources: [], deny: () => refusals.push('deny') });
     engine.page({ kind: 'geolocationPrompt', origin: 'o', invoke: (_o, allow, retain) => refusals.push(`${allow} ${retain}`) });
@@ -418,6 +451,25 @@ describe('a released surface', () => {
     assert.deepEqual(replies, [[]]);
     assert.deepEqual(refusals, ['deny', 'false false', 'cancel', 'false']);
     await assert.rejects(surface.canGoBack(), /released/);
+  });
+
+  it('takes no upload handler on', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    surface.release();
+    const asked: UploadRequest[] = [];
+    await assert.rejects(
+      surface.setUploadHandler(async (request) => {
+        asked.push(request);
+        return ['file:///x'];
+      }),
+      /released/,
+    );
+    const replies: (readonly string[])[] = [];
+    engine.page({ kind: 'showFileChooser', acceptTypes: [], mode: UploadMode.Single, reply: (uris) => replies.push(uris) });
+    await settle();
+    assert.deepEqual(replies, [[]]);
+    assert.deepEqual(asked, []);
   });
 });
 

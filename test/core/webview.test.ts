@@ -5,7 +5,7 @@ import { components } from '../../src/platform/components.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { installPanelHost } from '../../src/platform/start-url.ts';
 import { endScreen, type BackGuard, type EmbeddedView, type PageFrame, type Stack } from '../../src/platform/toolkit.ts';
-import { webSurfaceFactory, UploadMode, type UploadRequest } from '../../src/platform/web-surface.ts';
+import { SharedWebSurface, webSurfaceFactory, UploadMode, type UploadRequest } from '../../src/platform/web-surface.ts';
 import { WebViewExample, _WebViewExampleState } from '../../src/webview.ts';
 import { FakeCamera, FakePicker, RecordingEngine, RecordingPages, deferred, settle } from './fakes.ts';
 
@@ -30,13 +30,23 @@ function started(): _WebViewExampleState {
 describe('creation sequence', () => {
   it('sends every request in order, none waiting for the one before', async () => {
     engine.manual = true;
+    // The handler's request asks the engine nothing; when it settles shows where it stood.
+    let handlerSet = false;
+    components.install('WebSurface', () => {
+      const surface = new SharedWebSurface(() => engine);
+      const setUploadHandler = surface.setUploadHandler.bind(surface);
+      surface.setUploadHandler = (handler) => setUploadHandler(handler).then(() => void (handlerSet = true));
+      return surface;
+    });
     const state = started();
     assert.ok(state._controller, 'the handle is set before any request has been answered');
     await settle();
     while (engine.pending.length > 0) {
+      assert.equal(handlerSet, false, `the handler is set before ${engine.names.at(-1)} has settled`);
       engine.releaseNext();
       await settle();
     }
+    assert.equal(handlerSet, true);
     assert.deepEqual(engine.names.slice(7), [
       'attachPageEvents',
       'setJavaScriptEnabled',
@@ -44,7 +54,6 @@ describe('creation sequence', () => {
       'attachNavigationEvents',
       'attachDownloadHandler',
       'loadUrl',
-      'takeOverFileChoosers',
     ]);
     assert.deepEqual(engine.calls.find((call) => call.name === 'setJavaScriptEnabled')?.args, [true]);
     assert.deepEqual(engine.calls.find((call) => call.name === 'setBackgroundColor')?.args, [0]);
@@ -53,12 +62,27 @@ describe('creation sequence', () => {
   });
 
   it('reports a failing unwaited request in the log and carries on', async () => {
+    components.install('DocumentPicker', new FakePicker([{ path: '/docs/a.pdf' }]));
+    engine.failing.add('setBackgroundColor');
     engine.failing.add('loadUrl');
-    engine.failing.add('takeOverFileChoosers');
     started();
     await settle();
-    assert.equal(engine.names.at(-1), 'takeOverFileChoosers');
+    assert.equal(engine.names.at(-1), 'loadUrl');
     assert.equal(log.filter((line) => line.startsWith('Uncaught error:')).length, 2);
+    const replies: (readonly string[])[] = [];
+    engine.page({ kind: 'showFileChooser', acceptTypes: [], mode: UploadMode.Single, reply: (uris) => replies.push(uris) });
+    await settle();
+    assert.deepEqual(replies, [['file:///docs/a.pdf']], 'the file chooser handler is installed after the failures');
+  });
+
+  it('reports a failing page-event handling twice: for its own request and for the handler request', async () => {
+    engine.failing.add('attachPageEvents');
+    started();
+    await settle();
+    assert.equal(engine.names.at(-1), 'loadUrl');
+    const uncaught = log.filter((line) => line.startsWith('Uncaught error:'));
+    assert.equal(uncaught.length, 2);
+    for (const line of uncaught) assert.match(line, /attachPageEvents failed/);
   });
 
   it('_controller fails when read unset and when set twice, naming the field', () => {
@@ -254,7 +278,7 @@ describe('file chooser bridge', () => {
     started();
     await settle();
     const replies: (readonly string[])[] = [];
-    engine.page({ kind: 'showFileChooser', acceptTypes: [''], mode: 'open', reply: (uris) => replies.push(uris) });
+    engine.page({ kind: 'showFileChooser', acceptTypes: [''], mode: UploadMode.Single, reply: (uris) => replies.push(uris) });
     await settle();
     assert.deepEqual(replies, [['file:///docs/a%20b.pdf']]);
   });
@@ -275,7 +299,7 @@ describe('the end of the screen', () => {
     const hidden: string[] = [];
     engine.page({ kind: 'showCustomView', view: 'video', notice: { onCustomViewHidden: () => hidden.push('hidden') } });
     const replies: (readonly string[])[] = [];
-    engine.page({ kind: 'showFileChooser', acceptTypes: [], mode: 'open', reply: (uris) => replies.push(uris) });
+    engine.page({ kind: 'showFileChooser', acceptTypes: [], mode: UploadMode.Single, reply: (uris) => replies.push(uris) });
     await settle();
     assert.equal(pages.pushed.length, 0, 'no full-screen page');
     assert.deepEqual(hidden, ['hidden']);

@@ -112,6 +112,11 @@ export class WebViewDriver implements EngineDriver {
     applyWebSetting(this.#settings, setting, value);
   }
 
+  /**
+   * Also the take-over of file choosers: Android's web view shows no chooser of its own, and a
+   * file input reaches the app through onShowFileChooser or nowhere. The client answers every
+   * chooser with true and keeps its callback until the core replies.
+   */
   async attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
     this.view.setWebChromeClient(new PageEventClient(listener, forWebView(this.#context)));
   }
@@ -144,15 +149,6 @@ export class WebViewDriver implements EngineDriver {
   async goBack(): Promise<void> {
     this.view.goBack();
   }
-
-  /**
-   * Nothing left to send. Android's web view shows no file chooser of its own: a file input
-   * reaches the app through onShowFileChooser or nowhere. The page-event client, attached at
-   * creation and so before this request, answers every chooser with true and keeps its
-   * callback, which is the take-over; the core answers the choosers that come before it has a
-   * handler with an empty list.
-   */
-  async takeOverFileChoosers(): Promise<void> {}
 }
 
 /** Makes the web view with the activity's context when the core creates its surface. */

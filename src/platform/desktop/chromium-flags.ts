@@ -4,6 +4,8 @@
 
 import { existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
+import { standingAnswers } from '../web-surface.ts';
+import { localStateFor } from './standing-answers.ts';
 
 export interface WindowSize {
   readonly width: number;
@@ -113,9 +115,9 @@ export function profileFolders(userDataDir: string): ProfileFolders {
  * engine itself, as the Android web view's own default does it: with no authentication scheme
  * accepted, Chromium shows the server's 401 page, asks for nothing and sends no credentials.
  * Chromium's only other hook for challenges is request interception, which would slow down
- * every request of every page (see bench/subresources-cost.ts).
+ * every request of every page (see bench/subresources-cost.ts). The answer is the core's.
  */
-export const profileLocalState = { auth: { schemes: '' } } as const;
+export const profileLocalState = localStateFor(standingAnswers);
 
 export interface ProfileSetup {
   /** Made before the browser starts, in this order. */

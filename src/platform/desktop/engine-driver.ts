@@ -2,7 +2,6 @@
 // events with reply functions; every answer comes from the core. Each concern has a module of
 // its own: loads, history, script dialogs, file choosers, full screen, and a stuck or lost page.
 
-import type Protocol from 'devtools-protocol';
 import type {
   DownloadEvent,
   EngineDriver,
@@ -11,6 +10,7 @@ import type {
   PageEvent,
 } from '../engine.ts';
 import { reportUncaught } from '../log.ts';
+import { standingAnswers } from '../web-surface.ts';
 import type { LaunchedBrowser } from './chromium-launch.ts';
 import { ScriptDialogs } from './dialogs.ts';
 import { argbToRgba, EngineSettings } from './engine-settings.ts';
@@ -23,7 +23,7 @@ import { PageLiveness } from './page-liveness.ts';
 import { PageLoads } from './page-loads.ts';
 import { watchPageLoss, type PageLost } from './page-loss.ts';
 import { refuseScreenCaptureScript } from './page-shims.ts';
-import { describePermission, geolocationDescriptor, permissionDescriptors } from './permissions.ts';
+import { permissionAnswers, refusesScreenCapture } from './standing-answers.ts';
 import { DesktopWebView, type ViewPlacement } from './web-view.ts';
 
 export interface DesktopDriverOptions {
@@ -44,8 +44,6 @@ export class DesktopEngineDriver implements EngineDriver {
   #pageListener: ((event: PageEvent) => void) | undefined;
   #navigationListener: ((event: NavigationEvent) => void) | undefined;
   #downloadListener: ((event: DownloadEvent) => void) | undefined;
-  #permissionAnswers: Promise<unknown>[] = [];
-  #choosersTakenOver: Promise<unknown> | undefined;
   readonly #lossListeners = new Set<(error: PageLost) => void>();
   readonly #disposers: Array<() => void> = [];
 
@@ -110,36 +108,25 @@ export class DesktopEngineDriver implements EngineDriver {
       this.view.addHostScript(fullScreenScript),
       this.view.addHostScript(externalSchemesScript),
       this.#history.install(),
-      // The page-event handling answers file choosers from now on (with no handler: nothing).
-      this.#takeOverChoosers(),
+      // Every file chooser comes to the listener from now on. Sent once, before the first load:
+      // Chromium answers this command only between documents, so sent while a slow page is on
+      // its way it would hold up every request behind it.
+      this.#page.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      // Chromium prompts without asking anyone, so it is given the core's answers beforehand;
+      // they hold for every later request, repeats included.
+      this.#setStandingAnswers(),
     ]);
-    // Chromium asks no one before it prompts; it can only be given the answer beforehand. So
-    // the core is asked here, once, for every descriptor, and its answer holds for every later
-    // request, repeats included.
-    listener({
-      kind: 'permissionRequest',
-      resources: permissionDescriptors.map(describePermission),
-      deny: () => {
-        for (const permission of permissionDescriptors) this.#setPermission(permission, 'denied');
-        this.#permissionAnswers.push(this.view.addPageScript(refuseScreenCaptureScript).catch(reportUncaught));
-      },
-    });
-    listener({
-      kind: 'geolocationPrompt',
-      origin: '',
-      invoke: (_origin, allow) => this.#setPermission(geolocationDescriptor, allow ? 'granted' : 'denied'),
-    });
-    const answers = this.#permissionAnswers;
-    this.#permissionAnswers = [];
-    await Promise.all(answers);
   }
 
-  #setPermission(permission: Protocol.Browser.PermissionDescriptor, setting: Protocol.Browser.PermissionSetting): void {
-    const sent = this.#browser.connection.browser.send('Browser.setPermission', { permission, setting }).catch((error: unknown) => {
-      // A descriptor this Chromium does not know is one no page can ask it for.
-      if (!(error instanceof Error && /unknown|not supported|invalid/i.test(error.message))) reportUncaught(error);
-    });
-    this.#permissionAnswers.push(sent);
+  async #setStandingAnswers(): Promise<void> {
+    const sent: Promise<unknown>[] = permissionAnswers(standingAnswers).map((answer) =>
+      this.#browser.connection.browser.send('Browser.setPermission', answer).catch((error: unknown) => {
+        // A descriptor this Chromium does not know is one no page can ask it for.
+        if (!(error instanceof Error && /unknown|not supported|invalid/i.test(error.message))) reportUncaught(error);
+      }),
+    );
+    if (refusesScreenCapture(standingAnswers)) sent.push(this.view.addPageScript(refuseScreenCaptureScript).catch(reportUncaught));
+    await Promise.all(sent);
   }
 
   async attachNavigationEvents(listener: (event: NavigationEvent) => void): Promise<void> {
@@ -184,15 +171,4 @@ export class DesktopEngineDriver implements EngineDriver {
     await this.#history.goBack();
   }
 
-  async takeOverFileChoosers(): Promise<void> {
-    await this.view.ready;
-    await this.#takeOverChoosers();
-  }
-
-  // Sent once, before the first load. Chromium answers this command only between documents,
-  // so sent again while a slow page is on its way it would hold up every request behind it.
-  #takeOverChoosers(): Promise<unknown> {
-    this.#choosersTakenOver ??= this.#page.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    return this.#choosersTakenOver;
-  }
 }

@@ -3,16 +3,17 @@
 
 import { fileURLToPath } from 'node:url';
 import type Protocol from 'devtools-protocol';
-import type { EngineChooserMode, PageEvent } from '../engine.ts';
+import { UploadMode, type PageEvent } from '../engine.ts';
 import { reportUncaught } from '../log.ts';
 import type { Session, Subscription } from './devtools/pipe-client.ts';
 import { acceptTypesOf } from './accept-types.ts';
 import { fireCancelFunction, hostWorldName } from './host-world.ts';
 import type { DesktopWebView } from './web-view.ts';
 
-const chooserModes: Readonly<Record<Protocol.Page.FileChooserOpenedEvent['mode'], EngineChooserMode>> = {
-  selectSingle: 'open',
-  selectMultiple: 'openMultiple',
+// Chromium has no save mode: a save dialog is its own, and never a file input's.
+const chooserModes: Readonly<Record<Protocol.Page.FileChooserOpenedEvent['mode'], UploadMode>> = {
+  selectSingle: UploadMode.Single,
+  selectMultiple: UploadMode.Multiple,
 };
 
 function pathsOf(fileUris: readonly string[]): string[] {

@@ -1,6 +1,6 @@
 // Every permission descriptor a page can ask Chromium for (Blink's permission names). Chromium
 // asks through its own prompt, which DevTools cannot see; it can only be given the answer
-// beforehand, for every descriptor at once.
+// beforehand, for every descriptor at once (standing-answers.ts).
 
 import type Protocol from 'devtools-protocol';
 
@@ -41,9 +41,3 @@ export const permissionDescriptors: readonly Protocol.Browser.PermissionDescript
 ];
 
 export const geolocationDescriptor: Protocol.Browser.PermissionDescriptor = { name: 'geolocation' };
-
-export function describePermission(descriptor: Protocol.Browser.PermissionDescriptor): string {
-  if (descriptor.sysex) return `${descriptor.name} (sysex)`;
-  if (descriptor.panTiltZoom) return `${descriptor.name} (pan-tilt-zoom)`;
-  return descriptor.name;
-}
