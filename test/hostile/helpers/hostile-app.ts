@@ -34,11 +34,13 @@ export function withHostileApp<T>(options: OwnServer, body: (app: AppHandle, ser
 export function withHostileApp<S extends AppTarget, T>(options: KeptServer<S>, body: (app: AppHandle, server: S) => Promise<T>): Promise<T>;
 export async function withHostileApp<T>(
   options: OwnServer | KeptServer<AppTarget>,
-  body: (app: AppHandle, server: AppTarget) => Promise<T>,
+  // Each overload pairs the body with the server it is given; here that pairing is already checked.
+  body: (app: AppHandle, server: never) => Promise<T>,
 ): Promise<T> {
-  if ('server' in options) return runApp(options.server, options.app, body);
+  const run = body as (app: AppHandle, server: AppTarget) => Promise<T>;
+  if ('server' in options) return runApp(options.server, options.app, run);
   const server = await startHostileServer(options.routes, options.identity, options.appended);
-  return settle(() => runApp(server, options.app, body), () => server.close());
+  return settle(() => runApp(server, options.app, run), () => server.close());
 }
 
 async function runApp<S extends AppTarget, T>(server: S, options: AutomationOptions | undefined, body: (app: AppHandle, server: S) => Promise<T>): Promise<T> {
