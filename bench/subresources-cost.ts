@@ -5,10 +5,11 @@
 //   node --import tsx bench/subresources-cost.ts [runs]
 
 import { startFixtureServer } from '../test/desktop/helpers/fixture-server.ts';
-import { launchChromium, type LaunchedBrowser } from '../src/platform/desktop/chromium-launch.ts';
+import { launchChromium, type LaunchedBrowser } from '../src/platform/desktop/desktop-window.ts';
 import { findChromium } from '../src/platform/desktop/chromium-path.ts';
 import type { Session } from '../src/platform/desktop/devtools/pipe-client.ts';
 import { DesktopEngineDriver } from '../src/platform/desktop/engine-driver.ts';
+import { DesktopWebView } from '../src/platform/desktop/web-view.ts';
 import { fixedSettings } from '../src/platform/web-surface.ts';
 
 
@@ -36,9 +37,8 @@ interface Setup {
 }
 
 async function appSetup(browser: LaunchedBrowser): Promise<void> {
-  const driver = new DesktopEngineDriver(browser, {
-    placement: { width: 412, height: 880, deviceScaleFactor: 2.625, screenWidth: 412, screenHeight: 915 },
-  });
+  const view = await DesktopWebView.attach(browser, { width: 412, height: 880, deviceScaleFactor: 2.625, screenWidth: 412, screenHeight: 915 });
+  const driver = new DesktopEngineDriver(view);
   for (const [setting, value] of fixedSettings) await driver.applySetting(setting, value);
   await driver.attachPageEvents(() => {});
   await driver.setJavaScriptEnabled(true);

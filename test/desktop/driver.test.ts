@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, before, test } from 'node:test';
-import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop/chromium-launch.ts';
+import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop/desktop-window.ts';
 import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
 import { DesktopEngineDriver } from '../../src/platform/desktop/engine-driver.ts';
+import { DesktopWebView } from '../../src/platform/desktop/web-view.ts';
 import type { NavigationEvent } from '../../src/platform/engine.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 
@@ -33,9 +34,8 @@ before(async () => {
     title: 'Quillmere',
     trustedCertificates: [server.cert],
   });
-  driver = new DesktopEngineDriver(browser, {
-    placement: { width: 412, height: 880, deviceScaleFactor: 2.625, screenWidth: 412, screenHeight: 915 },
-  });
+  const view = await DesktopWebView.attach(browser, { width: 412, height: 880, deviceScaleFactor: 2.625, screenWidth: 412, screenHeight: 915 });
+  driver = new DesktopEngineDriver(view);
   await driver.attachNavigationEvents((event) => {
     navigation.push(event);
     for (const listener of [...onNavigation]) listener(event);

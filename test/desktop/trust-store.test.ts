@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { launchChromium } from '../../src/platform/desktop/chromium-launch.ts';
+import { launchChromium } from '../../src/platform/desktop/desktop-window.ts';
 import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
 import { certificatesInPem, createTrustStore, readTrustCertFile, TrustSetupError } from '../../src/platform/desktop/trust-store.ts';
 

@@ -31,7 +31,7 @@ async function server(...args: Parameters<typeof startHostileServer>): Promise<H
 
 /** Chromium's refusal of the app's start address, once it has cancelled the load. */
 async function refusalOfStart(app: AppHandle, host: string): Promise<string> {
-  await app.toolkit.whenShown();
+  await app.whenShown();
   const startUrl = `https://${host}/`;
   const refusal = await waitFor(`the refusal of ${startUrl}`, () =>
     app.refusedCertificates.find((refused) => refused.url === startUrl),

@@ -26,7 +26,7 @@ async function server(...args: Parameters<typeof startHostileServer>): Promise<H
 
 /** The main frame's error page, once the engine has shown one for the start address. */
 async function errorPageFor(app: AppHandle, startUrl: string): Promise<string> {
-  await app.toolkit.whenShown();
+  await app.whenShown();
   await waitFor(`the error page for ${startUrl}`, async () => {
     const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
     return frameTree.frame.unreachableUrl === startUrl ? true : undefined;
@@ -36,7 +36,7 @@ async function errorPageFor(app: AppHandle, startUrl: string): Promise<string> {
 
 /** The engine's refusal of the start address's certificate, once it has cancelled the load. */
 async function refusalFor(app: AppHandle, startUrl: string): Promise<string> {
-  await app.toolkit.whenShown();
+  await app.whenShown();
   const refusal = await waitFor(`the certificate refusal for ${startUrl}`, () =>
     app.refusedCertificates.find((refused) => refused.url === startUrl),
   );

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoPanel, type DemoPanel } from '../../demo/server.ts';
 import type { HostComponents } from '../../src/platform/components.ts';
-import { startDesktopApp } from '../../src/platform/desktop/app.ts';
+import { startDesktopApp, type AppEnd, type DesktopApp } from '../../src/platform/desktop/app.ts';
 import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
 import {
   AnswerScript,
@@ -17,7 +17,7 @@ import {
   type PickerAnswer,
 } from '../../src/platform/desktop/components/index.ts';
 import { defaultDevice, type Device } from '../../src/platform/desktop/device.ts';
-import type { AppEnd, DesktopToolkit } from '../../src/platform/desktop/desktop-toolkit.ts';
+import type { DesktopToolkit } from '../../src/platform/desktop/desktop-toolkit.ts';
 import type { RefusedCertificate } from '../../src/platform/desktop/certificate-errors.ts';
 import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import type { DesktopWebView } from '../../src/platform/desktop/web-view.ts';
@@ -60,7 +60,7 @@ interface Point {
 
 export class AppHandle {
   readonly log: string[];
-  readonly toolkit: DesktopToolkit;
+  readonly app: DesktopApp;
   readonly demo: DemoPanel | undefined;
   /** The panel's origin, https://host[:port]. */
   readonly origin: string;
@@ -70,7 +70,7 @@ export class AppHandle {
 
   constructor(fields: {
     log: string[];
-    toolkit: DesktopToolkit;
+    app: DesktopApp;
     demo: DemoPanel | undefined;
     origin: string;
     camera: AnswerScript<CameraAnswer>;
@@ -78,7 +78,7 @@ export class AppHandle {
     scratch: string;
   }) {
     this.log = fields.log;
-    this.toolkit = fields.toolkit;
+    this.app = fields.app;
     this.demo = fields.demo;
     this.origin = fields.origin;
     this.#cameraScript = fields.camera;
@@ -87,13 +87,25 @@ export class AppHandle {
   }
 
   get ended(): Promise<AppEnd> {
-    return this.toolkit.ended;
+    return this.app.ended;
+  }
+
+  /** The toolkit; the window must be up. */
+  get toolkit(): DesktopToolkit {
+    const toolkit = this.app.toolkit;
+    if (!toolkit) throw new Error('The app has no window yet');
+    return toolkit;
   }
 
   get view(): DesktopWebView {
-    const view = this.toolkit.webView;
+    const view = this.app.webView;
     if (!view) throw new Error('The app has no web view yet');
     return view;
+  }
+
+  /** Settles once the window is up and the first frame has been built, or the app has ended. */
+  whenShown(): Promise<void> {
+    return this.app.whenShown();
   }
 
   /** The DevTools sessions of the app's browser; the window must be up. */
@@ -132,11 +144,11 @@ export class AppHandle {
 
   /** Settles once a page of the panel (not the window's blank first page) has loaded and painted. */
   async whenLoaded(): Promise<string> {
-    await this.toolkit.whenShown();
-    const ending = this.toolkit.ended.then((end): never => {
+    await this.app.whenShown();
+    const ending = this.app.ended.then((end): never => {
       throw new Error(`The app ended (${end.reason}) before its page loaded${end.error ? `: ${String(end.error)}` : ''}`);
     });
-    const view = this.toolkit.webView;
+    const view = this.app.webView;
     if (!view) return ending;
     return Promise.race([view.waitForLoadedPage(), ending]);
   }
@@ -275,12 +287,12 @@ export class AppHandle {
 
   /** The whole screen as laid out, as a PNG. */
   screenshot(): Promise<Buffer> {
-    return this.toolkit.screenshot();
+    return this.app.screenshot();
   }
 
   /** Ends the app and everything it started. */
   async close(): Promise<void> {
-    await this.toolkit.close();
+    await this.app.close();
     await this.demo?.close();
     rmSync(this.#scratch, { recursive: true, force: true });
   }
@@ -301,9 +313,9 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
     pickerScript: picker,
     env,
   });
-  let toolkit: DesktopToolkit;
+  let app: DesktopApp;
   try {
-    toolkit = startDesktopApp({
+    app = startDesktopApp({
       panelHost: host,
       executable: options.executable ?? findChromium(),
       headless: options.headless ?? true,
@@ -318,5 +330,5 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
     rmSync(scratch, { recursive: true, force: true });
     throw error;
   }
-  return new AppHandle({ log, toolkit, demo, origin: `https://${host}`, camera, picker, scratch });
+  return new AppHandle({ log, app, demo, origin: `https://${host}`, camera, picker, scratch });
 }

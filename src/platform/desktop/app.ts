@@ -1,11 +1,18 @@
-// Running the app on the desktop host, the same way for `npm start` and for tests: the core's
-// start-up order, with the desktop's toolkit, components and engine.
+// Running the app on the desktop host, the same way for `npm start` and for tests: the window
+// first (Chromium started, its page attached), then the core's start-up order with the
+// desktop's toolkit, components and engine built on that page. The app's end is decided here:
+// the back action, the window closed, the page lost, a close from outside.
 
-import { startUp } from '../../main.ts';
+import { MyApp, startUp } from '../../main.ts';
 import type { HostComponents } from '../components.ts';
-import type { LogSink } from '../log.ts';
+import { reportUncaught, unwaited, type LogSink } from '../log.ts';
+import { buildStartUrl } from '../start-url.ts';
 import type { Device } from './device.ts';
-import { DesktopToolkit } from './desktop-toolkit.ts';
+import { DesktopToolkit, screenPlacement } from './desktop-toolkit.ts';
+import { DesktopWindow, type AttachedWindow } from './desktop-window.ts';
+import { subscription, type Subscription } from './devtools/subscription.ts';
+import { DesktopEngineDriver } from './engine-driver.ts';
+import type { DesktopWebView } from './web-view.ts';
 
 export interface DesktopAppOptions {
   /** QUILLMERE_HOST's value: host[:port]. */
@@ -16,37 +23,158 @@ export interface DesktopAppOptions {
   /** PEM certificates trusted as the panel's own. */
   readonly trustedCertificates: readonly string[];
   readonly fakeMediaDevices?: boolean;
-  /** The four non-web components; the web view is the toolkit's own. */
+  /** The four non-web components; the web view is the window's own. */
   readonly components: Omit<HostComponents, 'WebSurface'>;
   readonly log: LogSink;
 }
 
-let running: DesktopToolkit | undefined;
+export type AppEndReason = 'back' | 'windowClosed' | 'closed' | 'failed';
+
+export interface AppEnd {
+  readonly reason: AppEndReason;
+  readonly exitCode: number;
+  readonly error?: unknown;
+}
+
+let running: DesktopApp | undefined;
+
+export class DesktopApp {
+  readonly ended: Promise<AppEnd>;
+  readonly #window: DesktopWindow;
+  #resolveEnded: (end: AppEnd) => void = () => {};
+  #ending: AppEnd | undefined;
+  #attached: AttachedWindow | undefined;
+  #toolkit: DesktopToolkit | undefined;
+  #driver: DesktopEngineDriver | undefined;
+  readonly #shown: Promise<void>;
+  readonly #subscriptions: Subscription[] = [];
+
+  constructor(options: DesktopAppOptions) {
+    this.ended = new Promise((resolve) => (this.#resolveEnded = resolve));
+    const { device } = options;
+    this.#window = new DesktopWindow({
+      executable: options.executable,
+      headless: options.headless,
+      window: { width: device.width, height: device.height },
+      title: new MyApp().build().title,
+      trustedCertificates: options.trustedCertificates,
+      fakeMediaDevices: options.fakeMediaDevices,
+      placement: screenPlacement(device),
+    });
+    this.#shown = this.#start(options).catch((error: unknown) => {
+      void this.#end({ reason: 'failed', exitCode: 1, error });
+    });
+  }
+
+  /** The toolkit, once the window is up. */
+  get toolkit(): DesktopToolkit | undefined {
+    return this.#toolkit;
+  }
+
+  /** The web view the engine was given; none before the window is up, or when its registration failed. */
+  get webView(): DesktopWebView | undefined {
+    return this.#driver?.view;
+  }
+
+  /** Settles once the window is up and the first frame has been built, or the app has ended. */
+  whenShown(): Promise<void> {
+    return Promise.race([this.#shown, this.ended.then(() => undefined)]);
+  }
+
+  async #start(options: DesktopAppOptions): Promise<void> {
+    const attached = await this.#window.attached;
+    if (this.#ending) return;
+    this.#attached = attached;
+    const { browser, view } = attached;
+    // The browser has gone, whoever ended it: a person closing the window, say. After any
+    // other end this finds the app ended already.
+    void browser.exited.then(() => this.#end({ reason: 'windowClosed', exitCode: 0 }));
+    const toolkit = new DesktopToolkit({
+      device: options.device,
+      window: browser,
+      onBackOut: () => void this.#end({ reason: 'back', exitCode: 0 }),
+    });
+    this.#toolkit = toolkit;
+    startUp({
+      log: options.log,
+      panelHost: options.panelHost,
+      toolkit,
+      components: {
+        ...options.components,
+        WebSurface: () => () => {
+          if (this.#driver) throw new Error('This window shows one web view, and it exists already');
+          const driver = new DesktopEngineDriver(view);
+          this.#driver = driver;
+          this.#subscriptions.push(
+            view.onHostMessage((message) => {
+              if (message.kind === 'back') unwaited(toolkit.backAction());
+            }),
+            subscription(driver.onPageLost((error) => unwaited(this.#pageLost(error)))),
+          );
+          return driver;
+        },
+      },
+    });
+  }
+
+  /**
+   * The app's page is gone (its renderer crashed, its target closed): the app ends, failed.
+   * A person closing the window takes the page first and the browser a moment later; that is
+   * the window's end, not a failure.
+   */
+  async #pageLost(error: Error): Promise<void> {
+    const browser = this.#attached?.browser;
+    if (this.#ending || !browser) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const browserEnded = await Promise.race([
+      browser.exited.then(() => true),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 2000))),
+    ]);
+    clearTimeout(timer);
+    if (browserEnded || this.#ending) return;
+    await this.#end({ reason: 'failed', exitCode: 1, error });
+  }
+
+  /** The screen as laid out, as a PNG. */
+  screenshot(): Promise<Buffer> {
+    if (!this.#toolkit) return Promise.reject(new Error('The window is not up yet'));
+    return this.#toolkit.screenshot();
+  }
+
+  /** Ends the app from outside (a signal, a test): the window closes and nothing is left. */
+  close(): Promise<AppEnd> {
+    void this.#end({ reason: 'closed', exitCode: 0 });
+    return this.ended;
+  }
+
+  async #end(end: AppEnd): Promise<void> {
+    if (this.#ending) return;
+    this.#ending = end;
+    this.#toolkit?.end();
+    for (const each of this.#subscriptions.splice(0)) each.dispose();
+    this.#driver?.dispose();
+    try {
+      await this.#window.close();
+    } catch (error) {
+      reportUncaught(error);
+    }
+    this.#resolveEnded(end);
+  }
+}
 
 /**
- * Starts the app and returns its toolkit at once; the window opens and the first frame is
- * built asynchronously. Throws the start address's message when the host is refused. One app
- * runs in a process at a time: the core's registry and start address are the process's own.
+ * Starts the app and returns it at once; the window opens and the first frame is built
+ * asynchronously. Throws the start address's message when the host is refused, before anything
+ * is started. One app runs in a process at a time: the core's registry and start address are
+ * the process's own.
  */
-export function startDesktopApp(options: DesktopAppOptions): DesktopToolkit {
+export function startDesktopApp(options: DesktopAppOptions): DesktopApp {
   if (running) throw new Error('An app is already running in this process');
-  // Making the toolkit starts nothing: the window opens when start-up hands it the root.
-  const toolkit = new DesktopToolkit({
-    executable: options.executable,
-    headless: options.headless,
-    device: options.device,
-    trustedCertificates: options.trustedCertificates,
-    fakeMediaDevices: options.fakeMediaDevices,
+  buildStartUrl(options.panelHost);
+  const app = new DesktopApp(options);
+  running = app;
+  void app.ended.then(() => {
+    if (running === app) running = undefined;
   });
-  startUp({
-    log: options.log,
-    panelHost: options.panelHost,
-    toolkit,
-    components: { ...options.components, WebSurface: () => toolkit.engineFactory },
-  });
-  running = toolkit;
-  void toolkit.ended.then(() => {
-    if (running === toolkit) running = undefined;
-  });
-  return toolkit;
+  return app;
 }

@@ -1,19 +1,18 @@
-// Starting Chromium for the app: our own flags only, a fresh profile per run that also holds the
-// browser's HOME and trust store, the DevTools protocol on a pipe (never a port), and nothing
-// left running or on disk once it ends, even when the end comes while it is still starting.
+// Starting Chromium for the app: a fresh profile per run that also holds the browser's HOME and
+// trust store, the DevTools protocol on a pipe (never a port), and nothing left running or on
+// disk once it ends, even when the end comes while it is still starting. What it is started
+// with is chromium-flags.ts's; how a started program is watched and ended, process-lifetime.ts's.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { refuseCertificateErrors, type RefusalListener, type RefusedCertificate } from './certificate-errors.ts';
-import { chromiumArguments, chromiumEnvironment, profileFolders, type FlagOptions, type WindowSize } from './chromium-flags.ts';
-import { Connection, type Session } from './devtools/pipe-client.ts';
-import { processesMentioning } from './process-table.ts';
+import { chromiumArguments, chromiumEnvironment, profileFolders, profileSetup, type FlagOptions } from './chromium-flags.ts';
+import { Connection } from './devtools/pipe-client.ts';
+import { atProcessExit, endProcessesMentioning, startChild, type ExitStatus, type StartedChild } from './process-lifetime.ts';
 import { createTrustStore } from './trust-store.ts';
 
-export { chromiumArguments, placeholderUrl, windowClass, type WindowSize } from './chromium-flags.ts';
+export { placeholderUrl, windowClass, type WindowSize } from './chromium-flags.ts';
 
 export interface LaunchOptions extends FlagOptions {
   readonly executable: string;
@@ -28,11 +27,9 @@ export interface LaunchOptions extends FlagOptions {
   readonly answerWithinMs?: number;
 }
 
-export interface LaunchedBrowser {
+/** A browser that has answered on its pipe; no page is attached yet. */
+export interface RunningBrowser {
   readonly connection: Connection;
-  /** The app window's page, attached with a flat session. */
-  readonly page: Session;
-  readonly pageTargetId: string;
   readonly headless: boolean;
   /** Settles once the browser process has gone, whoever ended it. */
   readonly exited: Promise<void>;
@@ -42,49 +39,15 @@ export interface LaunchedBrowser {
   readonly profile: string;
   /** The browser's last lines on stderr, for a message when it fails. */
   diagnostics(): string;
-  /** Told of each certificate error, after it has been cancelled. */
-  onCertificateRefused(listener: RefusalListener): () => void;
-  /** Certificate errors so far, oldest first. */
-  readonly refusedCertificates: readonly RefusedCertificate[];
-  /** Makes a window (not a headless screen) exactly this size, unless it is full screen or minimised. */
-  fitWindow(size: WindowSize): Promise<void>;
-  close(): Promise<void>;
 }
 
 /** A browser on its way up: `close()` ends it at any moment, starting included. */
 export interface BrowserStart {
-  readonly browser: Promise<LaunchedBrowser>;
+  readonly browser: Promise<RunningBrowser>;
+  /** Made before this returns, and gone once close() has settled. */
+  readonly profile: string;
   /** Settles once nothing of the browser runs and its profile is gone. */
   close(): Promise<void>;
-}
-
-/**
- * Chromium's crash handler leaves the browser's process group; it is found, like every helper,
- * by the profile folder on its command line, which is this run's own.
- */
-function killLeftovers(userDataDir: string): number {
-  let left = 0;
-  for (const entry of processesMentioning(userDataDir)) {
-    try {
-      process.kill(entry.pid, 'SIGKILL');
-      left++;
-    } catch {
-      // Gone already, or not ours to end.
-    }
-  }
-  return left;
-}
-
-const liveBrowsers = new Set<() => void>();
-let exitHookInstalled = false;
-
-// Whatever ends this process, no browser of ours outlives it and no profile stays behind.
-function installExitHook(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.on('exit', () => {
-    for (const kill of [...liveBrowsers]) kill();
-  });
 }
 
 export class BrowserStartFailed extends Error {
@@ -96,37 +59,22 @@ export class NotAWorkingChromium extends BrowserStartFailed {
   override name = 'NotAWorkingChromium';
 }
 
-/**
- * What the fresh profile starts with. An HTTP authentication challenge is cancelled by the
- * engine itself, as the Android web view's own default does it: with no authentication scheme
- * accepted, Chromium shows the server's 401 page, asks for nothing and sends no credentials.
- * Chromium's only other hook for challenges is request interception, which would slow down
- * every request of every page (see bench/subresources-cost.ts).
- */
-export const profileLocalState = { auth: { schemes: '' } } as const;
-
 const defaultAnswerWithinMs = 60_000;
+const stderrKept = 40;
 
-function endedHow(code: number | null, signal: NodeJS.Signals | null): string {
+function endedHow({ code, signal }: ExitStatus): string {
   return signal !== null ? `it was ended by ${signal} as it started` : `it ended at start with exit status ${code ?? 'unknown'}`;
-}
-
-export function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
-  return startChromium(options).browser;
 }
 
 export function startChromium(options: LaunchOptions): BrowserStart {
   const userDataDir = mkdtempSync(join(tmpdir(), 'quillmere-chromium-'));
   const folders = profileFolders(userDataDir);
   let closeRequested = false;
-  let child: ChildProcess | undefined;
-  let alive = false;
-  let exitStatus: { code: number | null; signal: NodeJS.Signals | null } | undefined;
+  let child: StartedChild | undefined;
+  let exitStatus: ExitStatus | undefined;
   let connection: Connection | undefined;
   let started = false;
   const stderrLines: string[] = [];
-  const refusals: RefusedCertificate[] = [];
-  const refusalListeners = new Set<RefusalListener>();
 
   const removeProfile = (): void => {
     try {
@@ -135,61 +83,52 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       // A profile that cannot be removed is left to the system's temporary-file cleanup.
     }
   };
-  const killGroup = (): void => {
-    if (child?.pid === undefined) return;
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-  };
+  const killGroup = (): void => child?.signal('SIGKILL');
+  // Chromium's crash handler leaves the browser's process group; it is found, like every
+  // helper, by the profile folder on its command line, which is this run's own.
   const killNow = (): void => {
-    if (alive) killGroup();
-    killLeftovers(userDataDir);
+    if (child?.running) killGroup();
+    endProcessesMentioning(userDataDir);
     removeProfile();
-    liveBrowsers.delete(killNow);
+    undoExitHook();
   };
-  installExitHook();
-  liveBrowsers.add(killNow);
+  // Whatever ends this process, no browser of ours outlives it and no profile stays behind.
+  const undoExitHook = atProcessExit(killNow);
 
   let resolveExited: () => void = () => {};
   const exited = new Promise<void>((resolve) => (resolveExited = resolve));
 
-  const spawnBrowser = (): ChildProcess => {
-    const spawned = spawn(options.executable, chromiumArguments(options, userDataDir), {
+  const spawnBrowser = (): StartedChild => {
+    const spawned = startChild(options.executable, chromiumArguments(options, userDataDir), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: chromiumEnvironment(process.env, folders),
-      // Its own process group, so the helpers it forks end with it.
-      detached: true,
+      ownGroup: true,
     });
-    alive = spawned.pid !== undefined;
-    spawned.stderr?.setEncoding('utf8');
-    spawned.stderr?.on('data', (chunk: string) => {
+    const stderr = spawned.process.stderr;
+    stderr?.setEncoding('utf8');
+    stderr?.on('data', (chunk: string) => {
       stderrLines.push(...chunk.split('\n').filter((line) => line.trim() !== ''));
-      if (stderrLines.length > 40) stderrLines.splice(0, stderrLines.length - 40);
+      if (stderrLines.length > stderrKept) stderrLines.splice(0, stderrLines.length - stderrKept);
     });
-    spawned.once('exit', (code, signal) => {
-      alive = false;
-      exitStatus = { code, signal };
-      // The group's helpers (zygote, GPU, renderers) go with the browser.
-      killGroup();
-      killLeftovers(userDataDir);
-      removeProfile();
-      liveBrowsers.delete(killNow);
+    void spawned.exited.then((status) => {
+      if (status.error === undefined) {
+        exitStatus = status;
+        // The group's helpers (zygote, GPU, renderers) go with the browser.
+        killGroup();
+        endProcessesMentioning(userDataDir);
+        removeProfile();
+        undoExitHook();
+      }
       resolveExited();
     });
     return spawned;
   };
 
-  const browser = (async (): Promise<LaunchedBrowser> => {
+  const browser = (async (): Promise<RunningBrowser> => {
     try {
-      writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
-      for (const folder of [folders.home, folders.config, folders.cache, folders.data, folders.state, folders.downloads]) {
-        mkdirSync(folder, { recursive: true });
-      }
-      // Even a denied download makes Chromium probe the user's download folder with a temporary
-      // file; the folder it is told of (the XDG user directory) is one inside the profile.
-      writeFileSync(join(folders.config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR=${JSON.stringify(folders.downloads)}\n`);
+      const setup = profileSetup(userDataDir, folders);
+      for (const folder of setup.folders) mkdirSync(folder, { recursive: true });
+      for (const file of setup.files) writeFileSync(file.path, file.contents);
       if (options.trustedCertificates.length > 0) {
         await createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil });
       }
@@ -197,15 +136,12 @@ export function startChromium(options: LaunchOptions): BrowserStart {
 
       const spawned = spawnBrowser();
       child = spawned;
-      const spawnFailed = new Promise<never>((_, reject) => {
-        spawned.once('error', (error) => {
-          alive = false;
-          resolveExited();
-          reject(new BrowserStartFailed(`Chromium could not be started: ${error.message}`));
-        });
+      const spawnFailed = spawned.exited.then((status): never => {
+        if (status.error) throw new BrowserStartFailed(`Chromium could not be started: ${status.error.message}`);
+        throw new NotAWorkingChromium(`${options.executable} is not a working Chromium: ${endedHow(status)}`);
       });
       spawnFailed.catch(() => {});
-      const pipe = new Connection(spawned.stdio[3] as Writable, spawned.stdio[4] as Readable);
+      const pipe = new Connection(spawned.process.stdio[3] as Writable, spawned.process.stdio[4] as Readable);
       connection = pipe;
 
       let answerTimer: NodeJS.Timeout | undefined;
@@ -217,42 +153,28 @@ export function startChromium(options: LaunchOptions): BrowserStart {
         );
       });
       noAnswer.catch(() => {});
-      let attached: { page: Session; targetId: string };
       try {
-        attached = await Promise.race([attachAppPage(pipe), spawnFailed, noAnswer]);
+        // Without a download handler the Android web view starts no download; headless
+        // Chromium would save into ~/Downloads. Chromium still opens a temporary file in the
+        // download folder before it cancels; that folder is inside the profile, which goes
+        // with the browser. It is also the first answer that shows the program is a Chromium.
+        const denied = pipe.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', downloadPath: folders.downloads });
+        await Promise.race([denied, spawnFailed, noAnswer]);
       } catch (error) {
         if (closeRequested) throw new BrowserStartFailed('The app was closed while Chromium was starting');
         throw await startFailure(error);
       } finally {
         clearTimeout(answerTimer);
       }
-      const { page, targetId } = attached;
-      await refuseCertificateErrors(page, (refusal) => {
-        refusals.push(refusal);
-        for (const listener of [...refusalListeners]) listener(refusal);
-      });
-      // Without a download handler the Android web view starts no download; headless Chromium
-      // would save into ~/Downloads. Chromium still opens a temporary file in the download
-      // folder before it cancels; that folder is inside the profile, which goes with the browser.
-      await pipe.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', downloadPath: folders.downloads });
       if (closeRequested) throw new BrowserStartFailed('The app was closed while Chromium was starting');
       started = true;
       return {
         connection: pipe,
-        page,
-        pageTargetId: targetId,
         headless: options.headless,
         exited,
         downloadFolder: folders.downloads,
         profile: userDataDir,
         diagnostics: () => stderrLines.join('\n'),
-        onCertificateRefused: (listener) => {
-          refusalListeners.add(listener);
-          return () => refusalListeners.delete(listener);
-        },
-        refusedCertificates: refusals,
-        fitWindow: (size) => fitWindow(pipe, targetId, options.headless, size),
-        close,
       };
     } catch (error) {
       killNow();
@@ -265,26 +187,25 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   // failed because the program ended, and that, with its exit status, is what is said.
   async function startFailure(error: unknown): Promise<Error> {
     if (error instanceof BrowserStartFailed && !(error instanceof NotAWorkingChromium)) return error;
-    if (alive && !(error instanceof NotAWorkingChromium)) {
+    if (child?.running && !(error instanceof NotAWorkingChromium)) {
       const bound = new Promise((resolve) => setTimeout(resolve, 5000).unref());
       await Promise.race([exited, bound]);
     }
     const tail = stderrLines.slice(-10);
     const detail = tail.length > 0 ? `\n${tail.join('\n')}` : '';
-    if (exitStatus) return new NotAWorkingChromium(`${options.executable} is not a working Chromium: ${endedHow(exitStatus.code, exitStatus.signal)}${detail}`);
+    if (exitStatus) return new NotAWorkingChromium(`${options.executable} is not a working Chromium: ${endedHow(exitStatus)}${detail}`);
     if (error instanceof NotAWorkingChromium) return new NotAWorkingChromium(`${error.message}${detail}`);
     return new NotAWorkingChromium(`${options.executable} is not a working Chromium: it closed the DevTools pipe without answering${detail}`);
   }
 
-  let closing: Promise<void> | undefined;
   async function endBrowser(): Promise<void> {
     closeRequested = true;
-    if (started && alive && connection && !connection.closed) {
+    if (started && child?.running && connection && !connection.closed) {
       const timer = setTimeout(killGroup, 5000);
       await connection.browser.send('Browser.close').catch(() => killGroup());
       await exited;
       clearTimeout(timer);
-    } else if (alive) {
+    } else if (child?.running) {
       // Still starting: nothing on the pipe can be relied on yet.
       killGroup();
       await exited;
@@ -296,40 +217,14 @@ export function startChromium(options: LaunchOptions): BrowserStart {
     );
     killNow();
     // A SIGKILL takes a moment to land; the app is over only when nothing of it runs.
-    for (let tries = 0; tries < 50 && killLeftovers(userDataDir) > 0; tries++) {
+    for (let tries = 0; tries < 50 && endProcessesMentioning(userDataDir) > 0; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
-  function close(): Promise<void> {
-    closing ??= endBrowser();
-    return closing;
-  }
-
-  return { browser, close };
-}
-
-async function fitWindow(connection: Connection, targetId: string, headless: boolean, size: WindowSize): Promise<void> {
-  // Headless, the "window" is the screen the page reports; the toolkit's metrics set the view.
-  if (headless) return;
-  const { windowId, bounds } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
-  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
-  const width = Math.round(size.width);
-  const height = Math.round(size.height);
-  if (bounds.width === width && bounds.height === height) return;
-  await connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-}
-
-async function attachAppPage(connection: Connection): Promise<{ page: Session; targetId: string }> {
-  const browser = connection.browser;
-  const { targetInfos } = await browser.send('Target.getTargets');
-  let target = targetInfos.find((info) => info.type === 'page');
-  if (!target) {
-    const created = browser.once('Target.targetCreated', (event) => event.targetInfo.type === 'page');
-    await browser.send('Target.setDiscoverTargets', { discover: true });
-    const again = (await browser.send('Target.getTargets')).targetInfos.find((info) => info.type === 'page');
-    target = again ?? (await created).targetInfo;
-    await browser.send('Target.setDiscoverTargets', { discover: false });
-  }
-  const { sessionId } = await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
-  return { page: connection.session(sessionId), targetId: target.targetId };
+  let closing: Promise<void> | undefined;
+  return {
+    browser,
+    profile: userDataDir,
+    close: () => (closing ??= endBrowser()),
+  };
 }

@@ -1,8 +1,8 @@
 // The desktop toolkit: a phone-sized screen in a Chromium window with no browser UI. It renders
-// the core's UI description, owns the window and the page stack, turns the back key and the
-// mouse back button into the system back action, and composes the screen for screenshots.
+// the core's UI description, keeps the stack of full-screen pages, runs the system back action
+// and composes the screen for screenshots. The window it draws in (desktop-window.ts) is up
+// before the toolkit is made.
 
-import type { EngineFactory } from '../engine.ts';
 import { reportUncaught, unwaited } from '../log.ts';
 import {
   answerBackAction,
@@ -17,27 +17,18 @@ import {
   type Toolkit,
   type UiNode,
 } from '../toolkit.ts';
-import { startChromium, type BrowserStart, type LaunchedBrowser } from './chromium-launch.ts';
 import { composeScreen } from './compose.ts';
+import type { LaunchedBrowser } from './desktop-window.ts';
 import type { Device } from './device.ts';
-import { DesktopEngineDriver } from './engine-driver.ts';
+import { subscription, type Subscription } from './devtools/subscription.ts';
 import { DesktopWebView, FullScreenView, type ViewPlacement } from './web-view.ts';
 
 export interface DesktopToolkitOptions {
-  readonly executable: string;
-  readonly headless: boolean;
   readonly device: Device;
-  /** PEM certificates trusted as the panel's own, with Chromium's checks of names and dates. */
-  readonly trustedCertificates: readonly string[];
-  readonly fakeMediaDevices?: boolean;
-}
-
-export type AppEndReason = 'back' | 'windowClosed' | 'closed' | 'failed';
-
-export interface AppEnd {
-  readonly reason: AppEndReason;
-  readonly exitCode: number;
-  readonly error?: unknown;
+  /** The attached window, which is sized to the web view. */
+  readonly window: Pick<LaunchedBrowser, 'fitWindow'>;
+  /** The back action found nothing left to go back to: the app ends. */
+  readonly onBackOut: () => void;
 }
 
 export interface TaskDescription {
@@ -75,12 +66,7 @@ function webViewOf(view: unknown): DesktopWebView {
 
 export class DesktopToolkit implements Toolkit {
   readonly #options: DesktopToolkitOptions;
-  readonly ended: Promise<AppEnd>;
-  #resolveEnded: (end: AppEnd) => void = () => {};
-  #ending: AppEnd | undefined;
-  #launch: BrowserStart | undefined;
-  #browser: LaunchedBrowser | undefined;
-  #driver: DesktopEngineDriver | undefined;
+  #ended = false;
   #state: ScreenState | undefined;
   #guard: BackGuard | undefined;
   #frameColor = 0xffffffff;
@@ -89,21 +75,13 @@ export class DesktopToolkit implements Toolkit {
   #placing: Promise<void> = Promise.resolve();
   #taskDescription: TaskDescription | undefined;
   readonly #pageListeners = new Set<(open: boolean) => void>();
-  readonly #windowReady: Promise<void>;
-  #resolveWindowReady: () => void = () => {};
 
   constructor(options: DesktopToolkitOptions) {
     this.#options = options;
-    this.ended = new Promise((resolve) => (this.#resolveEnded = resolve));
-    this.#windowReady = new Promise((resolve) => (this.#resolveWindowReady = resolve));
   }
 
   get device(): Device {
     return this.#options.device;
-  }
-
-  get headless(): boolean {
-    return this.#options.headless;
   }
 
   /** The title and colour handed to the system for the app's task. */
@@ -111,85 +89,23 @@ export class DesktopToolkit implements Toolkit {
     return this.#taskDescription;
   }
 
-  get webView(): DesktopWebView | undefined {
-    return this.#driver?.view;
-  }
-
   get fullScreenPageOpen(): boolean {
     return this.#pages.length > 0;
   }
 
   /** Told each time a full-screen page opens (true) or the last one closes (false). */
-  onFullScreenPage(listener: (open: boolean) => void): () => void {
+  onFullScreenPage(listener: (open: boolean) => void): Subscription {
     this.#pageListeners.add(listener);
-    return () => this.#pageListeners.delete(listener);
+    return subscription(() => this.#pageListeners.delete(listener));
   }
 
-  /** Settles once the window is up and the first frame has been built. */
-  whenShown(): Promise<void> {
-    return this.#windowReady;
-  }
-
+  /** The first frame is built before this returns: the window is already up. */
   runApp(root: AppRoot): void {
     this.#taskDescription = { title: root.title, color: root.theme.colors.primary };
-    this.#firstFrame(root).catch((error: unknown) => {
-      void this.#end({ reason: 'failed', exitCode: 1, error });
-    });
-  }
-
-  async #firstFrame(root: AppRoot): Promise<void> {
-    const { device } = this.#options;
-    const launch = startChromium({
-      executable: this.#options.executable,
-      headless: this.#options.headless,
-      window: { width: device.width, height: device.height },
-      title: root.title,
-      trustedCertificates: this.#options.trustedCertificates,
-      fakeMediaDevices: this.#options.fakeMediaDevices,
-    });
-    // Closing ends a browser that is still starting too.
-    this.#launch = launch;
-    const browser = await launch.browser;
-    this.#browser = browser;
-    void browser.exited.then(() => this.#end({ reason: 'windowClosed', exitCode: 0 }));
-    if (this.#ending) return;
     const state = root.home.createState();
     this.#state = state;
     state.initState();
     this.#render(state.build());
-    this.#resolveWindowReady();
-  }
-
-  /** The engine factory the web surface registration hands to the core. */
-  readonly engineFactory: EngineFactory = () => {
-    const browser = this.#browser;
-    if (!browser) throw new Error('The web view was asked for before the window was up');
-    if (this.#driver) throw new Error('This window shows one web view, and it exists already');
-    const screen = this.#screenRect();
-    const driver = new DesktopEngineDriver(browser, { placement: this.#placement(screen) });
-    this.#driver = driver;
-    driver.view.onHostMessage((message) => {
-      if (message.kind === 'back') unwaited(this.backAction());
-    });
-    driver.onPageLost((error) => unwaited(this.#pageLost(browser, error)));
-    return driver;
-  };
-
-  /**
-   * The app's page is gone (its renderer crashed, its target closed): the app ends, failed.
-   * A person closing the window takes the page first and the browser a moment later; that is
-   * the window's end, not a failure.
-   */
-  async #pageLost(browser: LaunchedBrowser, error: Error): Promise<void> {
-    if (this.#ending) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const browserEnded = await Promise.race([
-      browser.exited.then(() => true),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 2000))),
-    ]);
-    clearTimeout(timer);
-    if (browserEnded || this.#ending) return;
-    await this.#end({ reason: 'failed', exitCode: 1, error });
   }
 
   /** A second layout, as a toolkit may ask for at any time. */
@@ -203,14 +119,7 @@ export class DesktopToolkit implements Toolkit {
   }
 
   #placement(rect: Rect): ViewPlacement {
-    const { device } = this.#options;
-    return {
-      width: rect.width,
-      height: rect.height,
-      deviceScaleFactor: device.scale,
-      screenWidth: device.width,
-      screenHeight: device.height,
-    };
+    return screenPlacement(this.#options.device, rect);
   }
 
   #render(root: UiNode): void {
@@ -234,7 +143,7 @@ export class DesktopToolkit implements Toolkit {
           this.#home = { view, rect };
           if (this.#pages.length === 0) this.#place(view, rect);
           // The window is the web view's own size: nothing drawn in it could sit above the page.
-          if (this.#browser) unwaited(this.#browser.fitWindow(rect));
+          unwaited(this.#options.window.fitWindow(rect));
           return;
         }
       }
@@ -283,7 +192,7 @@ export class DesktopToolkit implements Toolkit {
    * action runs its own guard at once, even while an earlier one still waits for its answer.
    */
   async backAction(): Promise<void> {
-    if (this.#ending) return;
+    if (this.#ended) return;
     const top = this.#pages.at(-1);
     if (top) {
       top.close();
@@ -292,7 +201,9 @@ export class DesktopToolkit implements Toolkit {
     }
     const guard = this.#guard;
     if (!guard) return;
-    await answerBackAction(guard, () => void this.#end({ reason: 'back', exitCode: 0 }));
+    await answerBackAction(guard, () => {
+      if (!this.#ended) this.#options.onBackOut();
+    });
   }
 
   /** The screen as laid out: the white frame, its strip, the web view; or the full-screen page. */
@@ -310,23 +221,22 @@ export class DesktopToolkit implements Toolkit {
     return composeScreen({ device, background: this.#frameColor, layers: [{ x: home.rect.x, y: home.rect.y, png }] });
   }
 
-  /** Ends the app from outside (a signal, a test): the window closes and nothing is left. */
-  close(): Promise<AppEnd> {
-    void this.#end({ reason: 'closed', exitCode: 0 });
-    return this.ended;
-  }
-
-  async #end(end: AppEnd): Promise<void> {
-    if (this.#ending) return;
-    this.#ending = end;
+  /** The app's end: the screen's state ends, and no back action or listener runs again. */
+  end(): void {
+    if (this.#ended) return;
+    this.#ended = true;
     if (this.#state) endScreen(this.#state);
-    this.#driver?.dispose();
-    this.#resolveWindowReady();
-    try {
-      await this.#launch?.close();
-    } catch (error) {
-      reportUncaught(error);
-    }
-    this.#resolveEnded(end);
+    this.#pageListeners.clear();
   }
+}
+
+/** Where a view covering the rectangle sits on the phone's screen (all of it by default). */
+export function screenPlacement(device: Device, rect: Rect = { x: 0, y: 0, width: device.width, height: device.height }): ViewPlacement {
+  return {
+    width: rect.width,
+    height: rect.height,
+    deviceScaleFactor: device.scale,
+    screenWidth: device.width,
+    screenHeight: device.height,
+  };
 }

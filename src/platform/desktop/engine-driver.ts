@@ -11,7 +11,7 @@ import type {
 } from '../engine.ts';
 import { reportUncaught } from '../log.ts';
 import { standingAnswers } from '../web-surface.ts';
-import type { LaunchedBrowser } from './chromium-launch.ts';
+import type { LaunchedBrowser } from './desktop-window.ts';
 import { ScriptDialogs } from './dialogs.ts';
 import { argbToRgba, EngineSettings } from './engine-settings.ts';
 import { externalSchemesScript } from './external-schemes.ts';
@@ -24,12 +24,7 @@ import { PageLoads } from './page-loads.ts';
 import { watchPageLoss, type PageLost } from './page-loss.ts';
 import { refuseScreenCaptureScript } from './page-shims.ts';
 import { permissionAnswers, refusesScreenCapture } from './standing-answers.ts';
-import { DesktopWebView, type ViewPlacement } from './web-view.ts';
-
-export interface DesktopDriverOptions {
-  /** Where the view sits until the toolkit lays it out. */
-  readonly placement: ViewPlacement;
-}
+import type { DesktopWebView } from './web-view.ts';
 
 export class DesktopEngineDriver implements EngineDriver {
   readonly view: DesktopWebView;
@@ -47,9 +42,11 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #lossListeners = new Set<(error: PageLost) => void>();
   readonly #disposers: Array<() => void> = [];
 
-  constructor(browser: LaunchedBrowser, options: DesktopDriverOptions) {
+  /** Made on the window's page once it is attached and set up: nothing here waits for it. */
+  constructor(view: DesktopWebView) {
+    const browser = view.browser;
     this.#browser = browser;
-    this.view = new DesktopWebView(browser, options.placement);
+    this.view = view;
     const page = browser.page;
     const raise = (event: PageEvent): void => this.#pageListener?.(event);
     this.#dialogs = new ScriptDialogs(page, browser.headless, raise);
@@ -76,7 +73,6 @@ export class DesktopEngineDriver implements EngineDriver {
       () => this.#choosers.dispose(),
       () => this.#fullScreen.dispose(),
     );
-    this.view.ready.catch(() => {});
   }
 
   get #page() {
@@ -96,12 +92,10 @@ export class DesktopEngineDriver implements EngineDriver {
   }
 
   async applySetting(setting: EngineSetting, value: boolean): Promise<void> {
-    await this.view.ready;
     await this.#settings.apply(setting, value);
   }
 
   async attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
-    await this.view.ready;
     this.#pageListener = listener;
     this.#liveness.start();
     await Promise.all([
@@ -130,12 +124,10 @@ export class DesktopEngineDriver implements EngineDriver {
   }
 
   async attachNavigationEvents(listener: (event: NavigationEvent) => void): Promise<void> {
-    await this.view.ready;
     this.#navigationListener = listener;
   }
 
   async attachDownloadHandler(listener: (event: DownloadEvent) => void): Promise<void> {
-    await this.view.ready;
     this.#downloadListener = listener;
     // Denied from launch; from now on each offered download is reported too.
     await this.#browser.connection.browser.send('Browser.setDownloadBehavior', {
@@ -146,28 +138,23 @@ export class DesktopEngineDriver implements EngineDriver {
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
-    await this.view.ready;
     await this.#page.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    await this.view.ready;
     await this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color: argbToRgba(argb) });
   }
 
   /** Settles once the load has started: a slow server never holds up the requests behind it. */
   async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    await this.view.ready;
     await this.#loads.load(url, headers);
   }
 
   async canGoBack(): Promise<boolean> {
-    await this.view.ready;
     return this.#history.canGoBack();
   }
 
   async goBack(): Promise<void> {
-    await this.view.ready;
     await this.#history.goBack();
   }
 

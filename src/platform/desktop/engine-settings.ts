@@ -3,7 +3,7 @@
 
 import type Protocol from 'devtools-protocol';
 import type { EngineSetting } from '../engine.ts';
-import type { LaunchedBrowser } from './chromium-launch.ts';
+import type { LaunchedBrowser } from './desktop-window.ts';
 import { blockNewWindows } from './new-windows.ts';
 import { noNewWindowScript } from './page-shims.ts';
 import type { DesktopWebView } from './web-view.ts';

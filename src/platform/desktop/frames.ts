@@ -40,6 +40,7 @@ export class OutOfProcessFrames {
   readonly #scripts: Script[] = [];
   readonly #frames = new Map<string, Session>();
   readonly #chooserListeners = new Set<FrameChooserListener>();
+  readonly #subscriptions: Subscription[] = [];
 
   constructor(connection: Connection, page: Session, onBinding: (payload: string) => void) {
     this.#connection = connection;
@@ -57,12 +58,20 @@ export class OutOfProcessFrames {
     await this.#watch(this.#page);
   }
 
+  /** The app's end: no frame is caught or told of any more. */
+  dispose(): void {
+    for (const each of this.#subscriptions.splice(0)) each.dispose();
+    this.#chooserListeners.clear();
+  }
+
   async #watch(parent: Session): Promise<void> {
-    parent.on('Target.attachedToTarget', (event) => this.#attached(event.sessionId, event.targetInfo.type, event.waitingForDebugger));
-    parent.on('Target.detachedFromTarget', ({ sessionId }) => {
-      if (!this.#frames.delete(sessionId)) return;
-      this.#connection.forget(sessionId);
-    });
+    this.#subscriptions.push(
+      parent.on('Target.attachedToTarget', (event) => this.#attached(event.sessionId, event.targetInfo.type, event.waitingForDebugger)),
+      parent.on('Target.detachedFromTarget', ({ sessionId }) => {
+        if (!this.#frames.delete(sessionId)) return;
+        this.#connection.forget(sessionId);
+      }),
+    );
     await parent.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: frameTargets });
   }
 
@@ -74,13 +83,15 @@ export class OutOfProcessFrames {
       return;
     }
     this.#frames.set(sessionId, frame);
-    frame.on('Runtime.bindingCalled', (event) => {
-      if (event.name === hostBindingName) this.#onBinding(event.payload);
-    });
-    reinstallOnDocumentOpen(frame);
-    frame.on('Page.fileChooserOpened', (event) => {
-      for (const listener of [...this.#chooserListeners]) listener(frame, event);
-    });
+    this.#subscriptions.push(
+      frame.on('Runtime.bindingCalled', (event) => {
+        if (event.name === hostBindingName) this.#onBinding(event.payload);
+      }),
+      reinstallOnDocumentOpen(frame),
+      frame.on('Page.fileChooserOpened', (event) => {
+        for (const listener of [...this.#chooserListeners]) listener(frame, event);
+      }),
+    );
     const setUp = Promise.all([
       frame.send('Page.enable'),
       // Bindings reach only the contexts of an enabled Runtime domain.

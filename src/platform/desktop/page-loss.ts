@@ -4,7 +4,7 @@
 // window.close() does nothing in the page's world.)
 
 import { reportUncaught } from '../log.ts';
-import type { LaunchedBrowser } from './chromium-launch.ts';
+import type { LaunchedBrowser } from './desktop-window.ts';
 import type { Subscription } from './devtools/pipe-client.ts';
 
 export class PageLost extends Error {

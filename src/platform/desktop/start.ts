@@ -94,7 +94,7 @@ const announceRunning = (): void => {
 // Asked before the start, told after the running line.
 const cameraNote = await missingCameraSource({ photoFile: options.cameraPhoto, env: process.env });
 
-const toolkit = startDesktopApp({
+const app = startDesktopApp({
   panelHost,
   executable,
   headless,
@@ -102,7 +102,7 @@ const toolkit = startDesktopApp({
   trustedCertificates,
   // The file dialog opens over the app's window (the web view's own size), as a phone's
   // picker opens over the app.
-  components: desktopComponents({ cameraPhoto: options.cameraPhoto, dialogSize: () => toolkit.webView?.placement ?? options.device }),
+  components: desktopComponents({ cameraPhoto: options.cameraPhoto, dialogSize: () => app.webView?.placement ?? options.device }),
   log: (line) => process.stderr.write(`${line}\n`),
 });
 
@@ -110,7 +110,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     // The usual status of a process ended by the signal; the app's end below exits with it.
     process.exitCode = signal === 'SIGINT' ? 130 : 143;
-    void toolkit.close();
+    void app.close();
   });
 }
 
@@ -118,14 +118,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 // must, and a panel that never loads would otherwise leave the person looking at nothing.
 // Undefined when the app ended first or has no web view.
 const startLoad: Promise<StartLoad | undefined> = (async () => {
-  await toolkit.whenShown();
-  const view = toolkit.webView;
+  await app.whenShown();
+  const view = app.webView;
   if (!view) return undefined;
   announceRunning();
   if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
   // Here, before the core's first request reaches the page: see watchStartLoad.
   const watch = watchStartLoad(view.page, () => view.mainFrameId);
-  const load = await Promise.race([watch.result, toolkit.ended.then(() => undefined)]);
+  const load = await Promise.race([watch.result, app.ended.then(() => undefined)]);
   watch.stop();
   if (load !== undefined && !load.loaded) process.stderr.write(`${describeFailedStart(load)}\n`);
   return load;
@@ -133,7 +133,7 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
 
 async function writeScreenshot(file: string): Promise<void> {
   const load = await startLoad;
-  const view = toolkit.webView;
+  const view = app.webView;
   // No web view: its registration failed and said so in the log (or the app never came up).
   if (view === undefined) process.exitCode ??= 1;
   if (load === undefined) return;
@@ -150,7 +150,7 @@ async function writeScreenshot(file: string): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  writeFileSync(file, await toolkit.screenshot());
+  writeFileSync(file, await app.screenshot());
   process.stdout.write(`Wrote the screen to ${file}\n`);
 }
 
@@ -161,10 +161,10 @@ if (options.screenshot) {
       reportUncaught(error);
       process.exitCode = 1;
     })
-    .finally(() => void toolkit.close());
+    .finally(() => void app.close());
 }
 
-const end = await toolkit.ended;
+const end = await app.ended;
 await demo?.close();
 if (end.reason === 'failed') {
   fail(`Quillmere could not run: ${end.error instanceof Error ? end.error.message : String(end.error)}`, end.exitCode);

@@ -1,8 +1,11 @@
 // The desktop web view: the app window's page, as the toolkit places it and the driver speaks
-// to it. It is the engine's NativeView, made once and never replaced.
+// to it. It is the engine's NativeView, made once, set up before anything else is given it,
+// and never replaced.
 
-import { placeholderUrl, type LaunchedBrowser } from './chromium-launch.ts';
-import type { Session } from './devtools/pipe-client.ts';
+import { placeholderUrl } from './chromium-flags.ts';
+import type { LaunchedBrowser } from './desktop-window.ts';
+import type { Session, Subscription } from './devtools/pipe-client.ts';
+import { subscription } from './devtools/subscription.ts';
 import { OutOfProcessFrames, reinstallOnDocumentOpen } from './frames.ts';
 import { backKeysScript, hostBindingName, hostWorldName, parseHostMessage, type HostMessage } from './host-world.ts';
 import { enginePageScripts } from './page-shims.ts';
@@ -21,16 +24,27 @@ type HostListener = (message: HostMessage) => void;
 export class DesktopWebView {
   readonly page: Session;
   readonly browser: LaunchedBrowser;
-  /** Settles once the page's own setup (domains, the host world) is in place. */
-  readonly ready: Promise<void>;
   #placement: ViewPlacement;
   #mobile = false;
   #sentMetrics: string | undefined;
   #mainFrameId = '';
   readonly #hostListeners = new Set<HostListener>();
   readonly frames: OutOfProcessFrames;
+  readonly #subscriptions: Subscription[] = [];
 
-  constructor(browser: LaunchedBrowser, placement: ViewPlacement) {
+  /** The window's page set up as the web view: its domains, the host world, the page scripts and the metrics. */
+  static async attach(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
+    const view = new DesktopWebView(browser, placement);
+    try {
+      await view.#setUp();
+    } catch (error) {
+      view.dispose();
+      throw error;
+    }
+    return view;
+  }
+
+  private constructor(browser: LaunchedBrowser, placement: ViewPlacement) {
     this.browser = browser;
     this.page = browser.page;
     this.#placement = placement;
@@ -38,12 +52,20 @@ export class DesktopWebView {
       const message = parseHostMessage(payload);
       if (message) for (const listener of [...this.#hostListeners]) listener(message);
     };
-    this.page.on('Runtime.bindingCalled', (event) => {
-      if (event.name === hostBindingName) deliver(event.payload);
-    });
+    this.#subscriptions.push(
+      this.page.on('Runtime.bindingCalled', (event) => {
+        if (event.name === hostBindingName) deliver(event.payload);
+      }),
+    );
     // Cross-origin frames get the host world too; their back keys are the app's as well.
     this.frames = new OutOfProcessFrames(browser.connection, this.page, deliver);
-    this.ready = this.#setUp();
+  }
+
+  /** The app's end: the view's listeners go, and nothing more reaches the toolkit or the driver. */
+  dispose(): void {
+    for (const each of this.#subscriptions.splice(0)) each.dispose();
+    this.frames.dispose();
+    this.#hostListeners.clear();
   }
 
   async #setUp(): Promise<void> {
@@ -57,7 +79,7 @@ export class DesktopWebView {
       this.page.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
       this.#applyMetrics(),
     ]);
-    reinstallOnDocumentOpen(this.page);
+    this.#subscriptions.push(reinstallOnDocumentOpen(this.page));
     await Promise.all([
       this.frames.start(),
       this.addHostScript(backKeysScript),
@@ -101,9 +123,9 @@ export class DesktopWebView {
     await this.page.send('Emulation.setDeviceMetricsOverride', metrics);
   }
 
-  onHostMessage(listener: HostListener): () => void {
+  onHostMessage(listener: HostListener): Subscription {
     this.#hostListeners.add(listener);
-    return () => this.#hostListeners.delete(listener);
+    return subscription(() => this.#hostListeners.delete(listener));
   }
 
   /** Runs in the host world of every document from now on, and of the current one. */
@@ -121,7 +143,6 @@ export class DesktopWebView {
 
   /** A fresh context of the host world in a frame (the main frame by default). */
   async hostContext(frameId?: string): Promise<number> {
-    await this.ready;
     const { executionContextId } = await this.page.send('Page.createIsolatedWorld', {
       frameId: frameId ?? this.#mainFrameId,
       worldName: hostWorldName,

@@ -65,7 +65,7 @@ const proceedAt = { x: 110, y: 284 };
 const untrusted = await startHostileServer({ '/': (_request, response) => sendHtml(response, page('<p id="reached">reached</p>')) }, 'unknownIssuer');
 const app = await launchApp({ host: untrusted.host, trustedCertificates: [panelCertificate()], headless: false, env: process.env });
 try {
-  await app.toolkit.whenShown();
+  await app.whenShown();
   const startUrl = `${untrusted.origin}/`;
   // Either Chromium's answer to the certificate (refused by the app) or its warning page.
   for (let tries = 0; tries < 300; tries++) {
