@@ -3,7 +3,7 @@
 // typed on it) loads the page anyway. With the errors overridden over the protocol, Chromium
 // asks us instead of showing that page, and every answer is cancel.
 
-import type { Session } from './devtools/pipe-client.ts';
+import type { Session, Subscription } from './devtools/pipe-client.ts';
 
 export interface RefusedCertificate {
   /** Chromium's error name, such as net::ERR_CERT_AUTHORITY_INVALID. */
@@ -16,10 +16,10 @@ export type RefusalListener = (refusal: RefusedCertificate) => void;
 /**
  * Takes over the certificate errors of a page's session. Resolves once Chromium asks before
  * any load of that page; each error is cancelled (the load fails with net::ERR_ABORTED and
- * nothing is shown) and then told to `onRefused`.
+ * nothing is shown) and then told to `onRefused`. Disposing of the result stops the telling.
  */
-export async function refuseCertificateErrors(page: Session, onRefused: RefusalListener): Promise<void> {
-  page.on('Security.certificateError', (event) => {
+export async function refuseCertificateErrors(page: Session, onRefused: RefusalListener): Promise<Subscription> {
+  const listening = page.on('Security.certificateError', (event) => {
     page.send('Security.handleCertificateError', { eventId: event.eventId, action: 'cancel' }).catch(() => {
       // The page went before the answer: nothing of it is left to load.
     });
@@ -28,4 +28,5 @@ export async function refuseCertificateErrors(page: Session, onRefused: RefusalL
   });
   await page.send('Security.enable');
   await page.send('Security.setOverrideCertificateErrors', { override: true });
+  return listening;
 }

@@ -21,6 +21,8 @@ export interface LaunchedBrowser extends RunningBrowser {
   readonly refusedCertificates: readonly RefusedCertificate[];
   /** Makes a window (not a headless screen) exactly this size, unless it is full screen or minimised. */
   fitWindow(size: WindowSize): Promise<void>;
+  /** Removes the listeners it keeps on the page; the window's end does this. */
+  dispose(): void;
   close(): Promise<void>;
 }
 
@@ -66,18 +68,27 @@ async function attachBrowser(start: BrowserStart, running: RunningBrowser): Prom
   const { page, targetId } = await attachAppPage(running.connection);
   const refusals: RefusedCertificate[] = [];
   const refused = new ListenerSet<RefusedCertificate>(reportUncaught);
-  await refuseCertificateErrors(page, (refusal) => {
+  const refusing = await refuseCertificateErrors(page, (refusal) => {
     refusals.push(refusal);
     refused.emit(refusal);
   });
+  // Only at the window's end: from then on nothing of the page is loaded that needs an answer.
+  const dispose = (): void => {
+    refusing.dispose();
+    refused.clear();
+  };
   return {
     ...running,
+    dispose,
     page,
     pageTargetId: targetId,
     onCertificateRefused: (listener) => refused.add(listener),
     refusedCertificates: refusals,
     fitWindow: (size) => fitWindow(running.connection, targetId, running.headless, size),
-    close: () => start.close(),
+    close: () => {
+      dispose();
+      return start.close();
+    },
   };
 }
 
@@ -97,6 +108,7 @@ export class DesktopWindow {
   readonly attached: Promise<AttachedWindow>;
   readonly #start: BrowserStart;
   #closeRequested = false;
+  #browser: LaunchedBrowser | undefined;
   #view: DesktopWebView | undefined;
   #closing: Promise<void> | undefined;
 
@@ -120,6 +132,7 @@ export class DesktopWindow {
       const running = await this.#start.browser;
       stopIfClosed();
       const browser = await attachBrowser(this.#start, running);
+      this.#browser = browser;
       stopIfClosed();
       const view = await DesktopWebView.attach(browser, placement);
       this.#view = view;
@@ -139,6 +152,7 @@ export class DesktopWindow {
     this.#closing ??= (async () => {
       this.#closeRequested = true;
       this.#view?.dispose();
+      this.#browser?.dispose();
       await this.#start.close();
     })();
     return this.#closing;
