@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { pickOptions } from '../../src/platform/components.ts';
 import { createDesktopPicker } from '../../src/platform/desktop/components/picker.ts';
+import { pollUntil } from '../support/poll.ts';
 
 const run = promisify(execFile);
 const xdotool = async (...args: string[]): Promise<string> => (await run('xdotool', args)).stdout;
@@ -19,11 +20,12 @@ const picker = createDesktopPicker({
 const picked = picker.pickDocuments(pickOptions(false));
 
 // The dialog maps some time after zenity starts; nothing announces it.
-let window = '';
-while (window === '') {
-  window = (await xdotool('search', '--onlyvisible', '--name', '^Choose a file$').catch(() => '')).trim().split('\n')[0] ?? '';
-  if (window === '') await new Promise((resolve) => setTimeout(resolve, 100));
-}
+const window = await pollUntil(async () => (await xdotool('search', '--onlyvisible', '--name', '^Choose a file$').catch(() => '')).trim().split('\n')[0] ?? '', {
+  what: 'the file dialog\'s window',
+  timeoutMs: 30_000,
+  intervalMs: 100,
+  until: (found) => found !== '',
+});
 const geometry = Object.fromEntries(
   (await xdotool('getwindowgeometry', '--shell', window))
     .trim()

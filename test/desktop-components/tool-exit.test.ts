@@ -3,19 +3,12 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+// A zombie nobody has reaped yet has ended all the same, as this table counts it.
+import { isRunning } from '../../src/platform/desktop/process-table.ts';
+import { cameWithin, pollUntil } from '../support/poll.ts';
 import { tempDir } from './fixtures.ts';
-
-async function isRunning(pid: number): Promise<boolean> {
-  try {
-    // A zombie nobody has reaped yet has ended all the same.
-    return !/^State:\s+Z/m.test(await readFile(`/proc/${pid}/status`, 'utf8'));
-  } catch {
-    return false;
-  }
-}
 
 test('a file dialog still open when the app ends is ended with it', async (t) => {
   const root = await tempDir(t);
@@ -43,6 +36,6 @@ test('a file dialog still open when the app ends is ended with it', async (t) =>
     }
   });
   // The signal is sent before the app exits; the dialog's own end follows a moment later.
-  for (let tries = 0; tries < 100 && (await isRunning(pid)); tries++) await sleep(50);
-  assert.equal(await isRunning(pid), false, `the dialog (pid ${pid}) outlived the app`);
+  await cameWithin(pollUntil(() => isRunning(pid), { what: `the dialog (pid ${pid}) to end`, timeoutMs: 5000, intervalMs: 50, until: (running) => !running }));
+  assert.equal(isRunning(pid), false, `the dialog (pid ${pid}) outlived the app`);
 });

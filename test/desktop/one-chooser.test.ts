@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { PickedDocument } from '../../src/platform/components.ts';
 import { launchApp, type AppHandle } from '../support/automation.ts';
+import { pollUntil } from '../support/poll.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 
 type Events = Record<string, string[]>;
@@ -93,8 +94,5 @@ test('a folder input gets nothing at once, and the picker is not asked', { timeo
 });
 
 async function waitUntil(check: () => boolean): Promise<void> {
-  for (let tries = 0; !check(); tries++) {
-    if (tries > 1500) throw new Error('Gave up waiting 30 s for the picker to be asked');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await pollUntil(check, { what: 'the picker to be asked', timeoutMs: 30_000, until: (done) => done });
 }

@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { listProcesses } from '../../src/platform/desktop/process-table.ts';
 import { launchApp } from '../support/automation.ts';
+import { pollUntil } from '../support/poll.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 
 const slow = { timeout: 90_000 };
@@ -59,38 +61,23 @@ interface ProcessInfo {
 }
 
 function processes(): ProcessInfo[] {
-  const found: ProcessInfo[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' ');
-      const ppid = Number(/^PPid:\s+(\d+)/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1]);
-      found.push({ pid: Number(name), ppid, args });
-    } catch {
-      // Gone while we looked.
-    }
-  }
-  return found;
+  return listProcesses().map(({ pid, ppid, argv }) => ({ pid, ppid, args: argv.join(' ') }));
 }
 
-/** Waits for a state of the system that no event announces; the test's own limit bounds it. */
-async function until<T>(look: () => T | undefined): Promise<T> {
-  for (;;) {
-    const seen = look();
-    if (seen !== undefined) return seen;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** Waits for a state of the system that no event announces, well within the test's own limit. */
+function until<T>(what: string, look: () => T | undefined): Promise<T> {
+  return pollUntil(look, { what, timeoutMs: 60_000, intervalMs: 100 });
 }
 
 for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]] as const) {
   test(`stopped with ${signal}, the app ends its browser and leaves no process or profile behind`, slow, async () => {
     const app = start(['--headless']);
-    const browser = await until(() => processes().find((p) => p.ppid === app.pid && p.args.includes('--remote-debugging-pipe')));
+    const browser = await until('the app\'s browser', () => processes().find((p) => p.ppid === app.pid && p.args.includes('--remote-debugging-pipe')));
     const profile = /--user-data-dir=(\S+)/.exec(browser.args)?.[1] ?? '';
     assert.ok(profile.includes('quillmere-chromium-'));
     // Let the page come up, so the browser's helpers are all running when the signal comes.
-    await until(() => (processes().filter((p) => p.args.includes(profile)).length >= 3 ? true : undefined));
-    await until(() => (/running headless \(--headless\)/.test(app.stdout()) ? true : undefined));
+    await until('three of the browser\'s processes', () => (processes().filter((p) => p.args.includes(profile)).length >= 3 ? true : undefined));
+    await until('the app to say it runs headless', () => (/running headless \(--headless\)/.test(app.stdout()) ? true : undefined));
     process.kill(app.pid, signal);
     const { code: exitCode, stdout } = await app.exit;
     assert.equal(exitCode, code);
@@ -228,7 +215,7 @@ test('closed while Chromium is still starting, the app ends the browser and its 
       const app = await launchApp({ host: panel.host, trustedCertificates: [panel.cert] });
       const profile = profileNow();
       assert.ok(profile !== undefined, 'the profile is made as the app starts');
-      if (when === 'once the browser runs') await until(() => (runningWith(profile).length > 0 ? true : undefined));
+      if (when === 'once the browser runs') await until('the browser\'s process', () => (runningWith(profile).length > 0 ? true : undefined));
       await app.close();
       assert.equal((await app.ended).reason, 'closed');
       assert.deepEqual(runningWith(profile), [], when);

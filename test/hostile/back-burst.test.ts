@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
+import { pollUntil } from '../support/poll.ts';
 import { startApp } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -55,11 +56,12 @@ test(`${backActions} back actions at once walk exactly ${entriesBehind} entries 
   );
   // The steps back were issued before the guards answered; wait, bounded, for the last to land.
   // While a step swaps documents the page briefly answers nothing, so a failed read is retried.
-  let shown: string | null = null;
-  for (let tries = 0; tries < 200 && !(steps.length >= entriesBehind && shown === '0'); tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    shown = await app.text('#entry').catch(() => null);
-  }
+  const { shown } = await pollUntil(async () => ({ steps: steps.length, shown: await app.text('#entry').catch(() => null) }), {
+    what: `the last of ${entriesBehind} steps back to land on the first page`,
+    timeoutMs: 10_000,
+    intervalMs: 50,
+    until: (seen) => seen.steps >= entriesBehind && seen.shown === '0',
+  });
   assert.deepEqual(steps, expected, 'the steps back, in order');
   assert.equal(stepsWhenEnded, undefined, 'the burst did not end the app');
   assert.equal(shown, '0', 'the first page is shown');

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
+import { pollUntil } from '../support/poll.ts';
 import { centreOf, startApp, tapAt, uncaughtErrors, type Point } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -91,14 +92,8 @@ async function eventsSoFar(): Promise<PageEvent[]> {
 }
 
 /** Waits (bounded) until the page has had `count` events; a request left unanswered shows here. */
-async function untilEvents(count: number, what: string): Promise<PageEvent[]> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const events = await eventsSoFar();
-    if (events.length >= count) return events;
-    if (Date.now() > deadline) throw new Error(`${what}: the page was left waiting (${events.length} of ${count} answers after 20 s)`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+function untilEvents(count: number, what: string): Promise<PageEvent[]> {
+  return pollUntil(eventsSoFar, { what: `${what}: answer ${count} (the page was left waiting)`, timeoutMs: 20_000, intervalMs: 10, until: (events) => events.length >= count });
 }
 
 test(`${opens} file inputs opened while the chooser cancels, fails and answers in turn: one answer each`, { timeout: 120_000 }, async () => {

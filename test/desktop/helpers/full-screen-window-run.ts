@@ -2,6 +2,7 @@
 // way out of full screen. Prints one JSON line with what one Escape did.
 
 import { launchApp } from '../../support/automation.ts';
+import { pollUntil } from '../../support/poll.ts';
 import { startFixtureServer } from './fixture-server.ts';
 import { fullScreenRoutes } from './full-screen-page.ts';
 
@@ -16,12 +17,11 @@ try {
   await opened;
   // Chromium's window follows a moment later; only then does it take Escape for itself.
   const { browser, pageTargetId } = app.devtools();
-  for (let tries = 0; ; tries++) {
-    const { bounds } = await browser.send('Browser.getWindowForTarget', { targetId: pageTargetId });
-    if (bounds.windowState === 'fullscreen') break;
-    if (tries > 250) throw new Error('The window never went full screen');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await pollUntil(async () => (await browser.send('Browser.getWindowForTarget', { targetId: pageTargetId })).bounds.windowState, {
+    what: 'the window to go full screen',
+    timeoutMs: 5000,
+    until: (state) => state === 'fullscreen',
+  });
   // And its own Escape handling a moment after that, as a person would meet it.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const closed = app.whenFullScreenPage(false);

@@ -2,6 +2,7 @@
 // would ask for: taps at fixed points with no lookup in between, bounded waits.
 
 import { launchApp, type AppHandle, type AutomationOptions } from '../../support/automation.ts';
+import { pollUntil } from '../../support/poll.ts';
 import type { HostileServer } from './hostile-server.ts';
 
 /** The app on the server's host, trusting the server's certificate (when it has one to trust). */
@@ -34,14 +35,8 @@ export async function tapAt(app: AppHandle, { x, y }: Point): Promise<void> {
 }
 
 /** Polls until the check gives a value other than undefined; fails with `what` after `boundMs`. */
-export async function waitFor<T>(what: string, check: () => T | undefined | Promise<T | undefined>, boundMs = 30_000): Promise<T> {
-  const deadline = Date.now() + boundMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Gave up waiting ${boundMs / 1000} s for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+export function waitFor<T>(what: string, check: () => T | undefined | Promise<T | undefined>, boundMs = 30_000): Promise<T> {
+  return pollUntil(check, { what, timeoutMs: boundMs });
 }
 
 /** Whether a promise has settled by now, without waiting for it. */
