@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { AppHandle, BackInput } from '../support/automation.ts';
-import { hasSettled, startApp, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
+import { hasSettled, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { hostBindingName, hostWorldName } from '../../src/platform/desktop/host-world.ts';
 import { hostMessages, otherSite, pageTargets } from './helpers/page-probe.ts';
@@ -96,17 +97,18 @@ async function saidAtLeast(app: AppHandle, kind: string, count: number): Promise
 /** A point inside the frame, by the frame button's own position (the frame sits at 0,0 and covers the view). */
 const inFrame = (left: number, top: number): Point => ({ x: left + 90, y: top + 25 });
 
-async function framedApp(path: string): Promise<AppHandle> {
-  const app = await startApp(server);
-  await app.whenLoaded();
-  if (path !== '/') await app.open(path);
-  await saidAtLeast(app, 'ready', 1);
-  return app;
+/** The body runs on the app at `path` once its frame is ready; the app is ended after it, however it ends. */
+function withFramedApp(path: string, body: (app: AppHandle) => Promise<void>): Promise<void> {
+  return withHostileApp({ server }, async (app) => {
+    await app.whenLoaded();
+    if (path !== '/') await app.open(path);
+    await saidAtLeast(app, 'ready', 1);
+    await body(app);
+  });
 }
 
 test(`window.open ${opens} times and target=_blank ${links} times from a cross-origin frame: nothing reaches the server`, { timeout: 180_000 }, async () => {
-  const app = await framedApp('/');
-  try {
+  await withFramedApp('/', async (app) => {
     for (let i = 0; i < opens; i++) await tapAt(app, inFrame(10, 10));
     const answers = await saidAtLeast(app, 'open', opens);
     assert.deepEqual(answers, Array.from({ length: opens }, () => 'null'));
@@ -116,14 +118,11 @@ test(`window.open ${opens} times and target=_blank ${links} times from a cross-o
     assert.deepEqual(server.seen('/popup').map((request) => request.path), []);
     assert.deepEqual(await pageTargets(app), [app.devtools().pageTargetId]);
     assert.deepEqual(uncaughtErrors(app), []);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test(`screen capture from a cross-origin frame, ${shares} times, is refused at once, and so is the location`, { timeout: 60_000 }, async () => {
-  const app = await framedApp('/');
-  try {
+  await withFramedApp('/', async (app) => {
     for (let i = 0; i < shares; i++) await tapAt(app, inFrame(200, 10));
     await tapAt(app, inFrame(10, 70));
     // A capture held on a picker would keep the frame from taking this tap.
@@ -133,17 +132,14 @@ test(`screen capture from a cross-origin frame, ${shares} times, is refused at o
     const { share, where } = await said(app);
     assert.deepEqual(share, Array.from({ length: shares }, () => 'NotAllowedError'));
     assert.deepEqual(where, ['refused 1']);
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 describe('back keys with the focus inside a cross-origin frame', () => {
   const inputs: BackInput[] = ['escape', 'backspace', 'altLeft', 'mouse'];
   for (const input of inputs) {
     test(`${input} on the start page ends the app`, { timeout: 60_000 }, async () => {
-      const app = await framedApp('/');
-      try {
+      await withFramedApp('/', async (app) => {
         await tapAt(app, inFrame(200, 70));
         assert.deepEqual(await saidAtLeast(app, 'focus', 1), [true]);
         const heard = hostMessages(app);
@@ -154,15 +150,12 @@ describe('back keys with the focus inside a cross-origin frame', () => {
         heard.stop();
         assert.equal(end.reason, 'back');
         assert.deepEqual(heard.messages, [{ kind: 'back' }]);
-      } finally {
-        await app.close();
-      }
+      });
     });
   }
 
   test('in a text field of the frame, Escape and Backspace are typing; Alt+Left is still the back action', { timeout: 60_000 }, async () => {
-    const app = await framedApp('/');
-    try {
+    await withFramedApp('/', async (app) => {
       await app.open('/two');
       await app.open('/framed');
       await saidAtLeast(app, 'ready', 1);
@@ -178,16 +171,14 @@ describe('back keys with the focus inside a cross-origin frame', () => {
       await waitFor('one step back', async () => (new URL(await app.evaluate<string>('location.href')).pathname === '/two' ? true : undefined), 15_000);
       heard.stop();
       assert.deepEqual(heard.messages, [{ kind: 'back' }]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
-test('a file input in a cross-origin frame goes to the app\'s picker, and its answer reaches the frame', { timeout: 60_000 }, async () => {
-  const app = await framedApp('/');
+test('a file input in a cross-origin frame goes to the app\'s picker, and its answer reaches the frame', { timeout: 60_000 }, async (t) => {
   const folder = mkdtempSync(join(tmpdir(), 'quillmere-frame-upload-'));
-  try {
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  await withFramedApp('/', async (app) => {
     const file = join(folder, 'statement.txt');
     writeFileSync(file, 'from the picker');
     app.scriptPicker({ kind: 'pick', entries: [{ path: file }] });
@@ -199,15 +190,11 @@ test('a file input in a cross-origin frame goes to the app\'s picker, and its an
     await tapAt(app, inFrame(10, 190));
     assert.deepEqual(await saidAtLeast(app, 'upload', 2), [['statement.txt: from the picker'], 'cancel']);
     assert.deepEqual(uncaughtErrors(app), []);
-  } finally {
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 });
 
 test('neither the page\'s world nor a cross-origin frame\'s can reach the host\'s binding or its scripts', { timeout: 60_000 }, async () => {
-  const app = await framedApp('/');
-  try {
+  await withFramedApp('/', async (app) => {
     const expression = `JSON.stringify({
       names: Object.getOwnPropertyNames(globalThis).filter((name) => /quillmere/i.test(name)),
       binding: typeof globalThis[${JSON.stringify(hostBindingName)}],
@@ -226,7 +213,5 @@ test('neither the page\'s world nor a cross-origin frame\'s can reach the host\'
     const { executionContextId } = await frame.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: hostWorldName });
     const { result } = await frame.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
     assert.equal((JSON.parse(result.value as string) as { binding: string }).binding, 'function');
-  } finally {
-    await app.close();
-  }
+  });
 });

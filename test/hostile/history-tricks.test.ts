@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
-import { centreOf, startApp, tapAt, waitFor } from './helpers/app-run.ts';
+import { centreOf, tapAt, waitFor } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
 const slow = { timeout: 90_000 };
@@ -62,16 +63,17 @@ after(async () => {
   await server?.close();
 });
 
-/** The app on the start page, from which the person taps through to `path`: two entries. */
-async function cameFrom(path: string): Promise<AppHandle> {
+/** The body runs on the app once the person has tapped from the start page through to `path`: two entries. */
+function cameFrom(path: string, body: (app: AppHandle) => Promise<void>): Promise<void> {
   linkTarget = path;
-  const app = await startApp(server);
-  await app.whenLoaded();
-  const loaded = app.devtools().page.once('Page.loadEventFired');
-  await tapAt(app, await centreOf(app, '#go'));
-  await loaded;
-  await app.view.waitForLoadedPage();
-  return app;
+  return withHostileApp({ server }, async (app) => {
+    await app.whenLoaded();
+    const loaded = app.devtools().page.once('Page.loadEventFired');
+    await tapAt(app, await centreOf(app, '#go'));
+    await loaded;
+    await app.view.waitForLoadedPage();
+    await body(app);
+  });
 }
 
 async function where(app: AppHandle): Promise<string | undefined> {
@@ -79,8 +81,7 @@ async function where(app: AppHandle): Promise<string | undefined> {
 }
 
 test('a page that pushes an entry on every step back keeps the app for one back action, then the person is where they came from', slow, async () => {
-  const app = await cameFrom('/trap');
-  try {
+  await cameFrom('/trap', async (app) => {
     // The person tapped through to the trap; its first entry comes with that tap.
     assert.equal(await app.waitForText('#pushes', '0'), '1');
     const ended = app.ended.then((end) => end.reason);
@@ -93,14 +94,11 @@ test('a page that pushes an entry on every step back keeps the app for one back 
     assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
     await app.toolkit.backAction();
     assert.equal(await ended, 'back');
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 test('a page that asks to stay is left on the back action, headless, and the step still behind it keeps the app', slow, async () => {
-  const app = await cameFrom('/stay');
-  try {
+  await cameFrom('/stay', async (app) => {
     await tapAt(app, await centreOf(app, '#arm'));
     assert.equal(await app.waitForText('#armed'), 'armed');
     const dialogs: string[] = [];
@@ -117,15 +115,12 @@ test('a page that asks to stay is left on the back action, headless, and the ste
     const end = app.ended;
     await app.toolkit.backAction();
     assert.equal((await end).reason, 'back');
-  } finally {
-    await app.close();
-  }
+  });
 });
 
 for (const input of ['the system back action', 'the Escape key'] as const) {
   test(`a page whose script never yields is still left by ${input}`, slow, async () => {
-    const app = await cameFrom('/spin');
-    try {
+    await cameFrom('/spin', async (app) => {
       await tapAt(app, await centreOf(app, '#spin'));
       // The title reaches the browser just before the script takes the page's thread for good.
       const devtools = app.devtools();
@@ -139,8 +134,6 @@ for (const input of ['the system back action', 'the Escape key'] as const) {
       const end = app.ended;
       await app.toolkit.backAction();
       assert.equal((await end).reason, 'back');
-    } finally {
-      await app.close();
-    }
+    });
   });
 }

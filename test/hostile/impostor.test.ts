@@ -10,13 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startDemoPanel } from '../../demo/server.ts';
-import { launchApp, type AppHandle } from '../support/automation.ts';
+import type { AppHandle } from '../support/automation.ts';
 import { uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, panelCertificate, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
-const running: { app?: AppHandle; servers: HostileServer[]; dirs: string[] } = { servers: [], dirs: [] };
+const running: { servers: HostileServer[]; dirs: string[] } = { servers: [], dirs: [] };
 after(async () => {
-  await running.app?.close();
   for (const server of running.servers) await server.close();
   for (const dir of running.dirs) await rm(dir, { recursive: true, force: true });
 });
@@ -72,9 +72,8 @@ const impostors = [
 for (const { name, start } of impostors) {
   test(`${name}: refused, not one request, nothing shown`, { timeout: 60_000 }, async () => {
     const { trusted, refused, error } = await start();
-    const app = await launchApp({ host: refused.host, trustedCertificates: [trusted] });
-    running.app = app;
-    try {
+    // The app trusts `trusted` alone, never the refused server's own certificate.
+    await withHostileApp({ server: refused, app: { trustedCertificates: [trusted] } }, async (app) => {
       assert.match(await refusalOfStart(app, refused.host), error);
       assert.equal(await app.evaluate<string>('location.href'), 'data:,');
       assert.deepEqual(refused.requests, []);
@@ -83,21 +82,14 @@ for (const { name, start } of impostors) {
       assert.equal((await app.ended).reason, 'back');
       assert.deepEqual(refused.requests, []);
       assert.deepEqual(uncaughtErrors(app), []);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }
 
 test('the panel itself, with the same trust, loads: the refusals above are the impostors\'', { timeout: 60_000 }, async () => {
-  const panel = await server(routes, 'trusted');
-  const app = await launchApp({ host: panel.host, trustedCertificates: [panelCertificate()] });
-  running.app = app;
-  try {
+  await withHostileApp({ routes, identity: 'trusted', app: { trustedCertificates: [panelCertificate()] } }, async (app, panel) => {
     assert.equal(await app.whenLoaded(), `${panel.origin}/`);
     assert.equal(await app.text('#reached'), 'reached');
     assert.deepEqual(app.refusedCertificates, []);
-  } finally {
-    await app.close();
-  }
+  });
 });

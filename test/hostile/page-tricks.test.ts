@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { AppHandle, BackInput } from '../support/automation.ts';
-import { centreOf, hasSettled, startApp, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { centreOf, hasSettled, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { hostMessages, inPageWorld, pageTargets } from './helpers/page-probe.ts';
 
@@ -112,15 +113,12 @@ after(async () => {
   await server?.close();
 });
 
-async function withApp(path: string, body: (app: AppHandle) => Promise<void>): Promise<void> {
-  const app = await startApp(server);
-  try {
+function withApp(path: string, body: (app: AppHandle) => Promise<void>): Promise<void> {
+  return withHostileApp({ server }, async (app) => {
     await app.whenLoaded();
     if (path !== '/') await app.open(path);
     await body(app);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 async function pathname(app: AppHandle): Promise<string> {
@@ -151,8 +149,7 @@ describe('document.open() over the page', () => {
   for (const [variant, trigger] of [['written over', '#reopen'], ['emptied first', '#reopen-emptied'], ['then the page takes the keys', '#reopen-swallow']] as const) {
     for (const input of inputs) {
       test(`${variant}: ${input} on the start page still ends the app`, { timeout: 60_000 }, async () => {
-        const app = await startApp(server);
-        try {
+        await withHostileApp({ server }, async (app) => {
           await app.whenLoaded();
           // The reopening page is the start page: its history has nothing before it.
           await app.devtools().page.send('Page.navigate', { url: new URL('/reopen', server.origin).href });
@@ -169,9 +166,7 @@ describe('document.open() over the page', () => {
           heard.stop();
           assert.equal(end.reason, 'back');
           assert.deepEqual(heard.messages, [{ kind: 'back' }]);
-        } finally {
-          await app.close();
-        }
+        });
       });
     }
   }

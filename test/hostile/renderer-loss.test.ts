@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
-import { startApp } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
 let server: HostileServer;
@@ -31,8 +31,7 @@ const losses: ReadonlyArray<{ readonly how: string; readonly lose: (app: AppHand
 
 for (const { how, lose, cause } of losses) {
   test(`when ${how}, the app ends with a failure naming it, and exits non-zero`, { timeout: 60_000 }, async () => {
-    const app = await startApp(server);
-    try {
+    await withHostileApp({ server }, async (app) => {
       await app.whenLoaded();
       await app.open('/');
       // A crash leaves nothing to answer the command, so its own reply may never come.
@@ -41,8 +40,6 @@ for (const { how, lose, cause } of losses) {
       assert.equal(end.reason, 'failed');
       assert.notEqual(end.exitCode, 0);
       assert.match(end.error instanceof Error ? end.error.message : String(end.error), cause);
-    } finally {
-      await app.close();
-    }
+    });
   });
 }

@@ -7,14 +7,14 @@ import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, describe, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
-import { hasSettled, startApp, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { hasSettled, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
 const slowMs = 10_000;
 
-const running: { app?: AppHandle; servers: HostileServer[] } = { servers: [] };
+const running: { servers: HostileServer[] } = { servers: [] };
 after(async () => {
-  await running.app?.close();
   for (const server of running.servers) await server.close();
 });
 
@@ -74,23 +74,22 @@ describe('a start address that fails', () => {
   for (const { name, error, shown: expected, start } of cases) {
     test(`that ${name}: the web view's own error, the app alive, back leaves`, { timeout: 60_000 }, async () => {
       const { host, trusted, seen } = await start();
-      const app = await startApp({ host }, { trustedCertificates: trusted });
-      running.app = app;
-      const startUrl = `https://${host}/`;
-      if (expected === 'errorPage') {
-        const shown = await errorPageFor(app, startUrl);
-        assert.match(shown, new RegExp(error));
-        assert.equal(new URL(await app.evaluate<string>('location.href')).protocol, 'chrome-error:');
-      } else {
-        assert.equal(await refusalFor(app, startUrl), `net::${error}`);
-        assert.equal(await app.evaluate<string>('location.href'), 'data:,');
-      }
-      // No bypass: not one request got past the handshake.
-      assert.equal(seen(), 0);
-      await backEndsTheApp(app);
-      assert.equal(seen(), 0);
-      assert.deepEqual(uncaughtErrors(app), []);
-      await app.close();
+      await withHostileApp({ server: { host }, app: { trustedCertificates: trusted } }, async (app) => {
+        const startUrl = `https://${host}/`;
+        if (expected === 'errorPage') {
+          const shown = await errorPageFor(app, startUrl);
+          assert.match(shown, new RegExp(error));
+          assert.equal(new URL(await app.evaluate<string>('location.href')).protocol, 'chrome-error:');
+        } else {
+          assert.equal(await refusalFor(app, startUrl), `net::${error}`);
+          assert.equal(await app.evaluate<string>('location.href'), 'data:,');
+        }
+        // No bypass: not one request got past the handshake.
+        assert.equal(seen(), 0);
+        await backEndsTheApp(app);
+        assert.equal(seen(), 0);
+        assert.deepEqual(uncaughtErrors(app), []);
+      });
     });
   }
 });
@@ -113,24 +112,24 @@ describe(`a start address that takes ${slowMs / 1000} s to answer`, () => {
 
   test('a back action while it loads is answered before the server answers', { timeout: 60_000 }, async () => {
     const { server: slow, answered } = await slowServer();
-    const app = await startApp(slow);
-    running.app = app;
-    await waitFor('the start request to reach the server', () => (slow.seen('/').length > 0 ? true : undefined));
-    await backEndsTheApp(app);
-    assert.equal(answered(), false, `the back action waited for the slow server (${slowMs / 1000} s)`);
-    assert.deepEqual(uncaughtErrors(app), []);
+    await withHostileApp({ server: slow }, async (app) => {
+      await waitFor('the start request to reach the server', () => (slow.seen('/').length > 0 ? true : undefined));
+      await backEndsTheApp(app);
+      assert.equal(answered(), false, `the back action waited for the slow server (${slowMs / 1000} s)`);
+      assert.deepEqual(uncaughtErrors(app), []);
+    });
   });
 
   test('left alone, the page arrives and the app has waited for it', { timeout: 60_000 }, async () => {
     const { server: slow, answered } = await slowServer();
-    const app = await startApp(slow);
-    running.app = app;
-    assert.equal(await app.whenLoaded(), `${slow.origin}/`);
-    assert.equal(answered(), true);
-    assert.equal(await app.text('#arrived'), 'arrived');
-    const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
-    assert.equal(frameTree.frame.unreachableUrl, undefined);
-    await backEndsTheApp(app);
-    assert.deepEqual(uncaughtErrors(app), []);
+    await withHostileApp({ server: slow }, async (app) => {
+      assert.equal(await app.whenLoaded(), `${slow.origin}/`);
+      assert.equal(answered(), true);
+      assert.equal(await app.text('#arrived'), 'arrived');
+      const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
+      assert.equal(frameTree.frame.unreachableUrl, undefined);
+      await backEndsTheApp(app);
+      assert.deepEqual(uncaughtErrors(app), []);
+    });
   });
 });
