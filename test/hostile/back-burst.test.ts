@@ -5,34 +5,30 @@
 // back to, and the app is still there. Only a back action on the first page ends it.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
 import { pollUntil } from '../support/poll.ts';
-import { startApp } from './helpers/app-run.ts';
-import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
+import { page, sendHtml, type Route } from './helpers/hostile-server.ts';
 
 const entriesBehind = 10;
 const backActions = 50;
 
-let server: HostileServer;
-let app: AppHandle;
+const routes: Readonly<Record<string, Route>> = {
+  '/': (_request, response) => sendHtml(response, page('<p id="entry">0</p>')),
+  '/entry': (_request, response, url) => sendHtml(response, page(`<p id="entry">${Number(url.searchParams.get('n'))}</p>`)),
+};
 
-before(async () => {
-  server = await startHostileServer({
-    '/': (_request, response) => sendHtml(response, page('<p id="entry">0</p>')),
-    '/entry': (_request, response, url) => sendHtml(response, page(`<p id="entry">${Number(url.searchParams.get('n'))}</p>`)),
+/** The app with `entriesBehind` entries behind the page it shows. */
+async function withEntriesBehind(body: (app: AppHandle) => Promise<void>): Promise<void> {
+  await withHostileApp({ routes }, async (app) => {
+    await app.whenLoaded();
+    for (let n = 1; n <= entriesBehind; n++) await app.open(`/entry?n=${n}`);
+    await body(app);
   });
-  app = await startApp(server);
-  await app.whenLoaded();
-  for (let n = 1; n <= entriesBehind; n++) await app.open(`/entry?n=${n}`);
-});
+}
 
-after(async () => {
-  await app?.close();
-  await server?.close();
-});
-
-test(`${backActions} back actions at once walk exactly ${entriesBehind} entries back; the next one ends the app`, { timeout: 60_000 }, async () => {
+test(`${backActions} back actions at once walk exactly ${entriesBehind} entries back; the next one ends the app`, { timeout: 60_000 }, () => withEntriesBehind(async (app) => {
   const { entries, currentIndex } = await app.devtools().page.send('Page.getNavigationHistory');
   assert.equal(currentIndex, entriesBehind, `history: ${entries.map((entry) => entry.url).join(', ')}`);
 
@@ -70,4 +66,4 @@ test(`${backActions} back actions at once walk exactly ${entriesBehind} entries 
   await app.toolkit.backAction();
   assert.equal((await end).reason, 'back');
   assert.equal(stepsWhenEnded, entriesBehind, 'the app ended only after the last step back');
-});
+}));

@@ -3,10 +3,10 @@
 // and the app still answers a back action right after.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { AppHandle } from '../support/automation.ts';
-import { startApp, uncaughtErrors } from './helpers/app-run.ts';
-import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { test } from 'node:test';
+import { uncaughtErrors } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
+import { page, sendHtml, type Route } from './helpers/hostile-server.ts';
 
 const perKind = 1000;
 
@@ -24,24 +24,13 @@ const loop = `addEventListener('load', () => setTimeout(() => {
   document.getElementById('tally').textContent = JSON.stringify(tally);
 }, 0));`;
 
-let server: HostileServer;
-let app: AppHandle;
+const routes: Readonly<Record<string, Route>> = {
+  '/': (_request, response) => sendHtml(response, page('<p id="start">start</p>')),
+  '/dialogs': (_request, response) => sendHtml(response, page('<pre id="tally"></pre>', `<script>${loop}</script>`)),
+};
 
-before(async () => {
-  server = await startHostileServer({
-    '/': (_request, response) => sendHtml(response, page('<p id="start">start</p>')),
-    '/dialogs': (_request, response) => sendHtml(response, page('<pre id="tally"></pre>', `<script>${loop}</script>`)),
-  });
-  app = await startApp(server);
+test(`${perKind} alerts, confirms and prompts each get the fixed answer, and a back action is answered right after`, { timeout: 150_000 }, () => withHostileApp({ routes }, async (app) => {
   await app.whenLoaded();
-});
-
-after(async () => {
-  await app?.close();
-  await server?.close();
-});
-
-test(`${perKind} alerts, confirms and prompts each get the fixed answer, and a back action is answered right after`, { timeout: 150_000 }, async () => {
   const handedOver: Record<string, number> = {};
   const off = app.devtools().page.on('Page.javascriptDialogOpening', (event) => {
     handedOver[event.type] = (handedOver[event.type] ?? 0) + 1;
@@ -57,4 +46,4 @@ test(`${perKind} alerts, confirms and prompts each get the fixed answer, and a b
   assert.equal(await app.waitForText('#start'), 'start');
   assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/');
   assert.deepEqual(uncaughtErrors(app), []);
-});
+}));

@@ -3,10 +3,10 @@
 // open, and the server must never see a request for one.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { AppHandle } from '../support/automation.ts';
-import { centreOf, startApp, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
-import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { test } from 'node:test';
+import { centreOf, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { withHostileApp } from './helpers/hostile-app.ts';
+import { page, sendHtml, type Route } from './helpers/hostile-server.ts';
 
 const tapsEach = 500;
 const scriptedEach = 500;
@@ -45,27 +45,16 @@ const opener = page(
 </script>`,
 );
 
-let server: HostileServer;
-let app: AppHandle;
+const routes: Readonly<Record<string, Route>> = {
+  '/': (_request, response) => sendHtml(response, opener),
+  '/popup/open': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+  '/popup/blank': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+  '/popup/burst-open': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+  '/popup/burst-blank': (_request, response) => sendHtml(response, page('<p>popup</p>')),
+};
 
-before(async () => {
-  server = await startHostileServer({
-    '/': (_request, response) => sendHtml(response, opener),
-    '/popup/open': (_request, response) => sendHtml(response, page('<p>popup</p>')),
-    '/popup/blank': (_request, response) => sendHtml(response, page('<p>popup</p>')),
-    '/popup/burst-open': (_request, response) => sendHtml(response, page('<p>popup</p>')),
-    '/popup/burst-blank': (_request, response) => sendHtml(response, page('<p>popup</p>')),
-  });
-  app = await startApp(server);
+test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripted burst open no window and request nothing`, { timeout: 150_000 }, () => withHostileApp({ routes }, async (app, server) => {
   await app.whenLoaded();
-});
-
-after(async () => {
-  await app?.close();
-  await server?.close();
-});
-
-test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripted burst open no window and request nothing`, { timeout: 150_000 }, async () => {
   const browser = app.devtools().browser;
   const appTarget = app.devtools().pageTargetId;
   let announced = 0;
@@ -102,4 +91,4 @@ test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripte
   assert.deepEqual(server.seen('/popup').map((request) => request.path), []);
   assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/');
   assert.deepEqual(uncaughtErrors(app), []);
-});
+}));
