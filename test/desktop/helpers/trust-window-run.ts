@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { PNG } from 'pngjs';
 import { launchApp, type AppHandle } from '../../support/automation.ts';
+import { cameWithin, pollUntil } from '../../support/poll.ts';
 import { page, panelCertificate, sendHtml, startHostileServer } from '../../hostile/helpers/hostile-server.ts';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -67,13 +68,17 @@ const app = await launchApp({ host: untrusted.host, trustedCertificates: [panelC
 try {
   await app.whenShown();
   const startUrl = `${untrusted.origin}/`;
-  // Either Chromium's answer to the certificate (refused by the app) or its warning page.
-  for (let tries = 0; tries < 300; tries++) {
-    const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
-    if (frameTree.frame.unreachableUrl === startUrl) break;
-    if (app.refusedCertificates.some((refusal) => refusal.url === startUrl)) break;
-    await pause(50);
-  }
+  // Either Chromium's answer to the certificate (refused by the app) or its warning page; what
+  // follows records which, or that neither came.
+  await cameWithin(
+    pollUntil(
+      async () => {
+        const { frameTree } = await app.devtools().page.send('Page.getFrameTree');
+        return frameTree.frame.unreachableUrl === startUrl || app.refusedCertificates.some((refusal) => refusal.url === startUrl);
+      },
+      { what: "Chromium's answer to the certificate", timeoutMs: 15_000, intervalMs: 50, until: (answered) => answered },
+    ),
+  );
   seen.refusals = app.refusedCertificates.map((refusal) => refusal.error);
   seen.warningPage = await mainWorld<string>(app, 'document.body ? document.body.innerText.slice(0, 80) : ""');
   const window = appWindow();
@@ -84,7 +89,7 @@ try {
   await pause(500);
   xdotool('type', '--window', window, '--delay', '20', 'thisisunsafe');
   // Anything let through would reach the server within this time; the test asserts that nothing did.
-  for (let tries = 0; tries < 60 && untrusted.requests.length === 0; tries++) await pause(50);
+  await cameWithin(pollUntil(() => untrusted.requests.length, { what: 'a request let through', timeoutMs: 3000, intervalMs: 50, until: (requests) => requests > 0 }));
   seen.requests = untrusted.requests.length;
   seen.location = await mainWorld<string>(app, 'location.href');
 } finally {
@@ -101,7 +106,7 @@ try {
   await shown.whenLoaded();
   const window = appWindow();
   // The window takes its size from the first layout; the first load comes after it.
-  for (let tries = 0; tries < 100 && geometry(window).height !== 880; tries++) await pause(50);
+  await cameWithin(pollUntil(() => geometry(window).height, { what: 'the window\'s height of 880', timeoutMs: 5000, intervalMs: 50, until: (height) => height === 880 }));
   const { width, height } = geometry(window);
   seen.window = { width, height };
   seen.windowClass = execFileSync('xprop', ['-id', window, 'WM_CLASS'], { encoding: 'utf8' }).trim();
