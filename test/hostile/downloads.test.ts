@@ -10,7 +10,8 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
-import { centreOf, startApp, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { pollUntil } from '../support/poll.ts';
+import { centreOf, startApp, tapAt, uncaughtErrors } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
 const perKind = 50;
@@ -139,7 +140,7 @@ test(`${perKind} downloads of each kind are cancelled and write nothing`, { time
     for (const control of ['#attachment', '#named', '#blob']) await tapAt(app, await centreOf(app, control));
     assert.equal(new URL(await app.evaluate<string>('location.href')).search, `?round=${round}`, 'the page stayed where it was');
   }
-  await waitFor(`${3 * perKind} downloads to end (${ends.length} so far)`, () => (ends.length >= 3 * perKind ? true : undefined));
+  await pollUntil(() => ends.length, { what: `${3 * perKind} downloads to end`, until: (ended) => ended >= 3 * perKind });
   offOffered();
   offEnds();
 

@@ -4,6 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { pollUntil } from '../support/poll.ts';
 import { centreOf, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, type Route } from './helpers/hostile-server.ts';
@@ -80,7 +81,7 @@ test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripte
   // nothing; every link reached the engine: these are real requests for windows, not clicks lost.
   assert.deepEqual(await app.waitForJson('#answers'), { null: tapsEach + scriptedEach });
   const linkAttempts = tapsEach + scriptedEach;
-  await waitFor(`${linkAttempts} announced window requests (so far ${announced})`, () => (announced >= linkAttempts ? true : undefined));
+  await pollUntil(() => announced, { what: `${linkAttempts} announced window requests`, until: (count) => count >= linkAttempts });
   // The engine began a window for each tapped link; every one of them is closed again.
   assert.ok(caught.size >= tapsEach, `only ${caught.size} windows were begun for ${tapsEach} tapped links`);
   await waitFor('every begun window to be closed', async () => ((await pages()).length === 1 ? true : undefined));
