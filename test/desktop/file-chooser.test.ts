@@ -101,7 +101,10 @@ test('an empty answer keeps the files chosen before, and says cancel', slow, asy
   app.scriptPicker({ kind: 'pick', entries: [{ path: kept }] });
   assert.equal((await choose('plain')).event, 'change');
   app.scriptPicker({ kind: 'cancel' });
+  // Read before the tap: a cancel answered before the tap returns would otherwise be the text
+  // the wait looks past.
+  const before = (await app.text('#plain-result')) ?? undefined;
   await app.tap('#plain');
-  assert.deepEqual(await app.waitForJson('#plain-result', (await app.text('#plain-result')) ?? undefined), { event: 'cancel' });
+  assert.deepEqual(await app.waitForJson('#plain-result', before), { event: 'cancel' });
   assert.equal(await app.evaluate("document.querySelector('#plain').files.length"), 1);
 });
