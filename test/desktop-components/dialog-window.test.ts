@@ -3,24 +3,14 @@
 // of about 1096x822, narrowed only as far as GTK's chooser allows.
 
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { tempDir } from './fixtures.ts';
+import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
-function installed(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const missing = ['xvfb-run', 'xdotool', 'zenity'].filter((command) => !installed(command));
-const skip = missing.length === 0 ? false : `needs ${missing.join(', ')}`;
+const skip = skipUnlessInstalled('xdotool', 'zenity');
 
 interface Seen {
   readonly width: number;
@@ -29,17 +19,13 @@ interface Seen {
 }
 
 async function openDialog(env: Readonly<Record<string, string>>, cwd: string): Promise<Seen> {
-  const helper = fileURLToPath(new URL('dialog-window-run.ts', import.meta.url));
   const tsx = fileURLToPath(new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url));
-  const output = await new Promise<string>((resolve, reject) => {
-    execFile(
-      'xvfb-run',
-      ['-a', process.execPath, '--import', tsx, helper],
-      { cwd, env: { PATH: process.env.PATH ?? '', ...env }, timeout: 100_000 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
+  return runWindowed<Seen>(new URL('dialog-window-run.ts', import.meta.url), {
+    cwd,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    loader: tsx,
+    timeoutMs: 100_000,
   });
-  return JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as Seen;
 }
 
 test('the dialog opens in the home folder at the phone screen size, and keeps the rest of what GTK saved', { skip, timeout: 120_000 }, async (t) => {

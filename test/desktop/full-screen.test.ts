@@ -3,12 +3,11 @@
 // window, one back action leaves full screen, though Chromium takes Escape for itself there.
 
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { launchApp, type AppHandle } from '../support/automation.ts';
 import { startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 import { fullScreenRoutes } from './helpers/full-screen-page.ts';
+import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
 const slow = { timeout: 60_000 };
 
@@ -54,28 +53,10 @@ for (const { how, expression, lands } of navigations) {
   });
 }
 
-function hasXvfbRun(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 test('in a window, one Escape closes the full-screen page and leaves full screen', {
-  skip: hasXvfbRun() ? false : 'xvfb-run is not installed (Debian package xvfb)',
+  skip: skipUnlessInstalled(),
   timeout: 120_000,
 }, async () => {
-  const helper = fileURLToPath(new URL('./helpers/full-screen-window-run.ts', import.meta.url));
-  const output = await new Promise<string>((resolve, reject) => {
-    execFile(
-      'xvfb-run',
-      ['-a', process.execPath, '--import', 'tsx', helper],
-      { cwd: fileURLToPath(new URL('../..', import.meta.url)), timeout: 110_000 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
-  });
-  const seen = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as Record<string, unknown>;
+  const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/full-screen-window-run.ts', import.meta.url), { timeoutMs: 110_000 });
   assert.deepEqual(seen, { pageClosed: true, documentInFullScreen: false, where: 'video' });
 });

@@ -2,7 +2,6 @@
 // usable, or whose camera has nothing to take pictures with.
 
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,17 +9,10 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from '../hostile/helpers/hostile-server.ts';
 import { startProcess } from './helpers/start-process.ts';
+import { skipUnlessInstalled } from '../support/windowed.ts';
 
 const slow = { timeout: 90_000 };
 
-function hasXvfbRun(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 let scratch: string;
 let panel: HostileServer;
 let untrusted: HostileServer;
@@ -79,7 +71,7 @@ describe('a start address that does not load', () => {
     });
   }
 
-  test('in a window, a refused certificate is told in the same line, and --screenshot exits 1', { ...slow, skip: hasXvfbRun() ? false : 'xvfb-run is not installed' }, async () => {
+  test('in a window, a refused certificate is told in the same line, and --screenshot exits 1', { ...slow, skip: skipUnlessInstalled() }, async () => {
     const file = join(scratch, 'window-shot.png');
     const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert], env(untrusted.host), { window: true }).exit;
     assert.equal(code, 1, stderr);

@@ -2,7 +2,7 @@
 // leaves nothing running when it is stopped.
 
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { listProcesses } from '../../src/platform/desktop/process-table.ts';
 import { launchApp } from '../support/automation.ts';
 import { pollUntil } from '../support/poll.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
+import { skipUnlessInstalled } from '../support/windowed.ts';
 
 const slow = { timeout: 90_000 };
 const entry = fileURLToPath(new URL('../../src/platform/desktop/start.ts', import.meta.url));
@@ -227,14 +228,6 @@ test('closed while Chromium is still starting, the app ends the browser and its 
   }
 });
 
-function hasXvfbRun(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Every file and folder under dir, relative to it. */
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -247,7 +240,7 @@ function filesUnder(dir: string, prefix = ''): string[] {
   return found;
 }
 
-test('in a window, Chromium writes nothing into HOME: its caches, settings and trust store go with the run', { ...slow, skip: hasXvfbRun() ? false : 'xvfb-run is not installed (Debian package xvfb)' }, async () => {
+test('in a window, Chromium writes nothing into HOME: its caches, settings and trust store go with the run', { ...slow, skip: skipUnlessInstalled() }, async () => {
   const home = mkdtempSync(join(scratch, 'home-'));
   mkdirSync(join(home, '.cache'));
   const file = join(scratch, 'home-run.png');

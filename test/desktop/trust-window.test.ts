@@ -3,33 +3,13 @@
 // phrase) loads nothing; the window is the web view's own size, with the app's class.
 
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
-function has(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const missing = ['xvfb-run', 'xdotool', 'xprop', 'import'].filter((command) => !has(command));
-const skip = missing.length === 0 ? false : `${missing.join(', ')} not installed (Debian packages xvfb, xdotool, x11-utils, imagemagick)`;
+const skip = skipUnlessInstalled('xdotool', 'xprop', 'import');
 
 test('in a window, an untrusted certificate cannot be clicked or typed through, and the window is the web view', { skip, timeout: 120_000 }, async () => {
-  const helper = fileURLToPath(new URL('./helpers/trust-window-run.ts', import.meta.url));
-  const output = await new Promise<string>((resolve, reject) => {
-    execFile(
-      'xvfb-run',
-      ['-a', process.execPath, '--import', 'tsx', helper],
-      { cwd: fileURLToPath(new URL('../..', import.meta.url)), timeout: 110_000 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
-  });
-  const seen = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as Record<string, unknown>;
+  const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/trust-window-run.ts', import.meta.url), { timeoutMs: 110_000 });
   // Chromium's own name for what was wrong, and no page of its own about it.
   assert.deepEqual(seen.refusals, ['net::ERR_CERT_AUTHORITY_INVALID']);
   assert.equal(seen.warningPage, '');

@@ -5,14 +5,13 @@
 // (under xvfb-run, with the screen read before and after).
 
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { AppHandle } from '../support/automation.ts';
 import { startApp, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { otherSite } from './helpers/page-probe.ts';
 import { askEverything, byName, expectedRefusals, frameLoaded, promptCases, promptRoutes, type PromptOutcomes } from './helpers/prompt-pages.ts';
+import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
 let server: HostileServer;
 let app: AppHandle;
@@ -50,35 +49,17 @@ test('every prompt, in the page and in a cross-origin frame, is refused at once;
   assert.deepEqual(uncaughtErrors(app), []);
 });
 
-function hasXvfbRun(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v xvfb-run && command -v import'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 test('with a window: window.close() on the start page leaves the app, every prompt is refused, and none shows', {
-  skip: hasXvfbRun() ? false : 'needs xvfb-run and ImageMagick\'s import (Debian packages xvfb, imagemagick)',
+  skip: skipUnlessInstalled('import'),
   timeout: 150_000,
 }, async () => {
-  const helper = fileURLToPath(new URL('./helpers/prompts-window-run.ts', import.meta.url));
-  const output = await new Promise<string>((resolve, reject) => {
-    execFile(
-      'xvfb-run',
-      ['-a', '-s', '-screen 0 1280x1024x24', process.execPath, '--import', 'tsx', helper],
-      { cwd: fileURLToPath(new URL('../..', import.meta.url)), timeout: 140_000 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
-  });
-  const seen = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as {
+  const seen = await runWindowed<{
     closed?: string;
     endedAfterClose: boolean;
     prompts?: { page: Record<string, string>; frame: Record<string, string> };
     alive?: { page: number; frame: number };
     screenChanged?: number;
-  };
+  }>(new URL('./helpers/prompts-window-run.ts', import.meta.url), { xvfbArgs: ['-s', '-screen 0 1280x1024x24'], timeoutMs: 140_000 });
   assert.equal(seen.endedAfterClose, false, 'window.close() on the start page ended the app');
   assert.equal(seen.closed, 'called');
   assert.deepEqual(seen.prompts, { page: expectedRefusals, frame: expectedRefusals });

@@ -1,0 +1,60 @@
+// Tests that need a real window run a helper script of their own under xvfb-run, on a display
+// of its own, and read what it saw from the last line it prints (one JSON object).
+
+import { execFile, execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+/** Which Debian package brings each command the windowed tests use. */
+const packages: Readonly<Record<string, string>> = {
+  'xvfb-run': 'xvfb',
+  xdotool: 'xdotool',
+  xprop: 'x11-utils',
+  import: 'imagemagick',
+  zenity: 'zenity',
+};
+
+function installed(command: string): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A node:test skip value: false when every command is there, else what to install. */
+export function skipUnlessInstalled(...commands: readonly string[]): string | false {
+  const missing = ['xvfb-run', ...commands].filter((command, index, all) => all.indexOf(command) === index && !installed(command));
+  if (missing.length === 0) return false;
+  return `${missing.join(', ')} not installed (Debian packages ${missing.map((command) => packages[command] ?? command).join(', ')})`;
+}
+
+export interface WindowedRun {
+  /** Extra arguments for xvfb-run before the command, such as a screen size. */
+  readonly xvfbArgs?: readonly string[];
+  readonly cwd?: string;
+  readonly env?: NodeJS.ProcessEnv;
+  /** Node's import flag for the helper; the tsx loader by default. */
+  readonly loader?: string;
+  readonly timeoutMs: number;
+}
+
+const repository = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Runs the helper script under xvfb-run and returns the JSON object of its last line. */
+export async function runWindowed<T>(helper: URL, options: WindowedRun): Promise<T> {
+  const output = await new Promise<string>((resolve, reject) => {
+    execFile(
+      'xvfb-run',
+      ['-a', ...(options.xvfbArgs ?? []), process.execPath, '--import', options.loader ?? 'tsx', fileURLToPath(helper)],
+      { cwd: options.cwd ?? repository, env: options.env ?? process.env, timeout: options.timeoutMs },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+    );
+  });
+  const last = output.trim().split('\n').at(-1) ?? '';
+  try {
+    return JSON.parse(last) as T;
+  } catch {
+    throw new Error(`The windowed helper ${fileURLToPath(helper)} printed no result; its output ended with:\n${output.slice(-2000)}`);
+  }
+}
