@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { AppHandle, BackInput } from '../support/automation.ts';
-import { hasSettled, tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
+import { tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { hostBindingName, hostWorldName } from '../../src/platform/desktop/host-world.ts';
-import { hostMessages, otherSite, pageTargets } from './helpers/page-probe.ts';
+import { backThatEnds, hostMessages, otherSite, pageTargets } from './helpers/page-probe.ts';
 
 const opens = 300;
 const links = 100;
@@ -142,14 +142,9 @@ describe('back keys with the focus inside a cross-origin frame', () => {
       await withFramedApp('/', async (app) => {
         await tapAt(app, inFrame(200, 70));
         assert.deepEqual(await saidAtLeast(app, 'focus', 1), [true]);
-        const heard = hostMessages(app);
-        // The key's release may find the browser already gone: that is the app ending.
-        const pressed = app.pressBack(input).catch(() => undefined);
-        const end = await waitFor('the app to end', async () => ((await hasSettled(app.ended)) ? app.ended : undefined), 15_000);
-        await pressed;
-        heard.stop();
+        const { end, heard } = await backThatEnds(app, input);
         assert.equal(end.reason, 'back');
-        assert.deepEqual(heard.messages, [{ kind: 'back' }]);
+        assert.deepEqual(heard, [{ kind: 'back' }]);
       });
     });
   }

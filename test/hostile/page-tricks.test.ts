@@ -8,7 +8,7 @@ import type { AppHandle, BackInput } from '../support/automation.ts';
 import { centreOf, hasSettled, tapAt, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
-import { hostMessages, inPageWorld, pageTargets } from './helpers/page-probe.ts';
+import { backThatEnds, hostMessages, inPageWorld, pageTargets } from './helpers/page-probe.ts';
 
 const button = (id: string, top: number, label: string): string =>
   `<button id="${id}" style="position:fixed;left:10px;top:${top}px;width:220px;height:50px">${label}</button>`;
@@ -158,14 +158,9 @@ describe('document.open() over the page', () => {
           assert.equal((await app.devtools().page.send('Page.getNavigationHistory')).entries.length, 1);
           await tapAt(app, await centreOf(app, trigger));
           assert.equal(await app.waitForText('#reopened'), 'yes');
-          const heard = hostMessages(app);
-          // The key's release may find the browser already gone: that is the app ending.
-          const pressed = app.pressBack(input).catch(() => undefined);
-          const end = await waitFor('the app to end', async () => ((await hasSettled(app.ended)) ? app.ended : undefined), 15_000);
-          await pressed;
-          heard.stop();
+          const { end, heard } = await backThatEnds(app, input);
           assert.equal(end.reason, 'back');
-          assert.deepEqual(heard.messages, [{ kind: 'back' }]);
+          assert.deepEqual(heard, [{ kind: 'back' }]);
         });
       });
     }

@@ -1,8 +1,10 @@
 // Looking at a hostile page from outside: what its own world sees, what the host heard from
 // its isolated world, and a second origin on the same fixture server for cross-origin frames.
 
-import type { AppHandle } from '../../support/automation.ts';
+import type { AppEnd } from '../../../src/platform/desktop/app.ts';
+import type { AppHandle, BackInput } from '../../support/automation.ts';
 import type { HostMessage } from '../../../src/platform/desktop/host-world.ts';
+import { hasSettled, waitFor } from './app-run.ts';
 import type { HostileServer } from './hostile-server.ts';
 
 /** Evaluates in the page's own main world (where the page's scripts and the shims live). */
@@ -32,4 +34,18 @@ export function otherSite(server: HostileServer): string {
 export async function pageTargets(app: AppHandle): Promise<string[]> {
   const { targetInfos } = await app.devtools().browser.send('Target.getTargets');
   return targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId);
+}
+
+/**
+ * Presses a back input where it ends the app, and returns how the app ended and what the host
+ * world reported meanwhile (one back action, and nothing else, when all is well).
+ */
+export async function backThatEnds(app: AppHandle, input: BackInput): Promise<{ end: AppEnd; heard: readonly HostMessage[] }> {
+  const heard = hostMessages(app);
+  // The key's release may find the browser already gone: that is the app ending.
+  const pressed = app.pressBack(input).catch(() => undefined);
+  const end = await waitFor('the app to end', async () => ((await hasSettled(app.ended)) ? app.ended : undefined), 15_000);
+  await pressed;
+  heard.stop();
+  return { end, heard: heard.messages };
 }
