@@ -126,6 +126,20 @@ describe('ensure-deps', () => {
     });
   }
 
+  it('CI installs every package the test set-up would ask for on a machine that has none of them', () => {
+    const run = ensureDeps('test', { have: [] });
+    assert.equal(run.status, 0, run.stderr);
+    const asked = (run.aptGet.find((call) => call.startsWith('apt-get install')) ?? '').split(' ').slice(4);
+    assert.ok(asked.includes('aapt') && asked.includes('chromium'), `the set-up asked for ${asked.join(' ')}`);
+    const ci = readFileSync(resolve(import.meta.dirname, '../../.ci/run'), 'utf8');
+    const installLine = /^apt-get install -y -qq ((?:.*\\\n)*.*)$/m.exec(ci)?.[1] ?? '';
+    const installed = installLine.replace(/\\\n/g, ' ').replace(/>\/dev\/null/, '').split(/\s+/).filter(Boolean);
+    assert.deepEqual(asked.filter((name) => !installed.includes(name)), [], `.ci/run installs ${installed.join(' ')}`);
+    if (!existsSync(frameworkRes)) return;
+    // On a machine that has the framework resources the set-up does not ask for them; CI must still.
+    assert.ok(installed.includes('android-framework-res'), `.ci/run installs ${installed.join(' ')}`);
+  });
+
   it('runs npm ci when the lock file is newer than the installed packages', () => {
     const run = ensureDeps('app', { lockNewer: true });
     assert.equal(run.status, 0, run.stderr);
