@@ -125,7 +125,8 @@ async function javac(args: readonly string[], what: string): Promise<void> {
   if (run.code !== 0) throw new Error(`javac failed on ${what}:\n${run.output.trim()}`);
 }
 
-function writeSources(files: ReadonlyMap<string, string>, root: string): string[] {
+/** Writes each source under root at its relative path; returns the files written, in order. */
+export function writeSources(files: ReadonlyMap<string, string>, root: string): string[] {
   const paths: string[] = [];
   for (const [path, text] of files) {
     const file = join(root, path);

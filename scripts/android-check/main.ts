@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { compileProxies, compileStubs, classesJar, classesOf, filesUnder, planStubs, prepareGenerator, runBindingGenerator } from './bindings.ts';
 import { expectedNatives, hostNatives } from './expected-overrides.ts';
-import { gapEntryProblems } from './framework-gaps.ts';
+import { frameworkApiLevel, gapEntryProblems } from './framework-gaps.ts';
 import { checkProxies, checkRows, describeRow, parseProxy, type Proxy } from './proxies.ts';
 import { layOutLikePrepare } from './resource-layout.ts';
 import { linkedThemeProblems, linkResources } from './resource-link.ts';
@@ -107,7 +107,7 @@ async function main(): Promise<number> {
     const attrIds = new Map((attr?.constants ?? []).flatMap((constant) => (constant.value === undefined ? [] : [[constant.name, { id: Number(constant.value), since: attr?.since.get(constant.name) ?? 0 }] as const])));
     const ownStyles = readFileSync(join(appResourcesSrc, 'main/res/values/styles.xml'), 'utf8');
     problems.push(...linkedThemeProblems(linked.dump, ownStyles, attrIds, minSdk));
-    report.push(`resources: linked against API 29 with ${linked.removed.length > 0 ? `${linked.removed.join(', ')} left out of the manifest` : 'the manifest whole'}; AppTheme checked on every configuration (${elapsed()})`);
+    report.push(`resources: linked against API ${frameworkApiLevel} with ${linked.removed.length > 0 ? `${linked.removed.join(', ')} left out of the manifest` : 'the manifest whole'}; AppTheme checked on every configuration (${elapsed()})`);
   }
 
   const appJava = new Set(filesUnder(join(appResourcesSrc, 'main/java'), '.java').map((file) => relative(join(appResourcesSrc, 'main/java'), file)));

@@ -93,7 +93,7 @@ export interface RowCheck {
   readonly skipped: readonly BindingRow[];
 }
 
-const rowLabel = (row: BindingRow): string => `${row.javaName ?? (row.className || '(anonymous)')} (${row.file}${row.line ? ` ${row.line}:${row.column}` : ''}, ${row.base})`;
+export const describeRow = (row: BindingRow): string => `${row.javaName ?? (row.className || '(anonymous)')} (${row.file}${row.line ? ` ${row.line}:${row.column}` : ''}, ${row.base})`;
 
 /**
  * The generator passes over a row whose base or interface its jars lack, and says nothing. Every
@@ -112,9 +112,8 @@ export function checkRows(rows: readonly BindingRow[], proxies: readonly Proxy[]
       if (!row.className && isInterface(row.base)) return candidate.superclass === 'java.lang.Object' && candidate.interfaces.includes(row.base);
       return candidate.superclass === row.base && candidate.name.endsWith(`_${row.line}_${row.column}_${row.className}`);
     });
-    if (!proxy) problems.push(`the binding generator wrote no proxy for ${rowLabel(row)}, though its types are all in its jars`);
+    if (!proxy) problems.push(`the binding generator wrote no proxy for ${describeRow(row)}, though its types are all in its jars`);
   }
   return { problems, skipped };
 }
 
-export const describeRow = rowLabel;

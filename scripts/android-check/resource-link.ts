@@ -12,11 +12,11 @@ import { dumpedStyles, sourceStyle, themeProblems } from './theme-check.ts';
 
 // Debian's aapt package puts aapt2 here (and on PATH as /usr/bin/aapt2).
 const debianAapt2 = '/usr/lib/android-sdk/build-tools/debian/aapt2';
-export const aapt2Path = existsSync(debianAapt2) ? debianAapt2 : 'aapt2';
-export const frameworkResPath = '/usr/share/android-framework-res/framework-res.apk';
+const aapt2Path = existsSync(debianAapt2) ? debianAapt2 : 'aapt2';
+const frameworkResPath = '/usr/share/android-framework-res/framework-res.apk';
 
 /** What the app's theme must set; its values come from App_Resources' values/styles.xml. */
-export const requiredThemeItems: ReadonlyMap<string, string | undefined> = new Map([
+const requiredThemeItems: ReadonlyMap<string, string | undefined> = new Map([
   ['android:windowBackground', undefined],
   ['android:forceDarkAllowed', 'false'],
 ]);

@@ -4,13 +4,7 @@ import { describe, it } from 'node:test';
 import { acceptTypesOf, chooserModeOf } from '../../src/platform/android/chooser-params.ts';
 import type { EngineDriver, PageEvent } from '../../src/platform/engine.ts';
 import { SharedWebSurface, UploadMode, type UploadRequest } from '../../src/platform/web-surface.ts';
-
-/** A Java String[] as NativeScript shows it: indexable, with a length, not iterable. */
-function javaArray(...items: string[]): ArrayLike<string> {
-  const array: Record<number, string> & { length: number } = { length: items.length };
-  items.forEach((item, index) => (array[index] = item));
-  return array;
-}
+import { javaArray } from './helpers/java-array.ts';
 
 describe('chooserModeOf', () => {
   const cases: [number, UploadMode | undefined][] = [

@@ -4,14 +4,14 @@
 
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { parseBindingRows } from '../../scripts/android-check/binding-rows.ts';
-import { javaSourceReferences, planStubs } from '../../scripts/android-check/bindings.ts';
+import { javaSourceReferences, planStubs, writeSources } from '../../scripts/android-check/bindings.ts';
 import { generateStubs, isJdkClass, type StubRequest } from '../../scripts/android-check/java-stubs.ts';
 import { indexTypings } from '../../scripts/android-check/typings.ts';
 
@@ -119,13 +119,7 @@ function stubs(requests: [string, StubRequest['methods']][]) {
 
 async function compiles(files: ReadonlyMap<string, string>, name: string, extra: Record<string, string> = {}): Promise<void> {
   const root = join(work, name);
-  const paths: string[] = [];
-  for (const [path, text] of [...files, ...Object.entries(extra)]) {
-    const file = join(root, 'src', path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, text);
-    paths.push(file);
-  }
+  const paths = writeSources(new Map([...files, ...Object.entries(extra)]), join(root, 'src'));
   await promisify(execFile)('javac', ['--release', '17', '-d', join(root, 'classes'), ...paths]);
 }
 

@@ -28,13 +28,7 @@ import {
 } from '../../src/platform/android/page-replies.ts';
 import { RecordingEngine, RecordingPages, settle } from '../core/fakes.ts';
 import { recorder } from './helpers/recorder.ts';
-
-/** A Java String[] as NativeScript shows it: indexable, with a length, not iterable. */
-function javaArray(...items: string[]): ArrayLike<string> {
-  const array: Record<number, string> & { length: number } = { length: items.length };
-  items.forEach((item, index) => (array[index] = item));
-  return array;
-}
+import { javaArray } from './helpers/java-array.ts';
 
 /** The core's surface over a recording engine, its page and navigation events attached. */
 async function coreSurface(): Promise<{ engine: RecordingEngine; surface: SharedWebSurface }> {

@@ -4,9 +4,9 @@
 // each job gave back and on which thread every resolver call and every done callback ran.
 
 import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { writeSources } from '../../../scripts/android-check/bindings.ts';
 
 const run = promisify(execFile);
 
@@ -211,12 +211,7 @@ export function patternBytes(size: number): Buffer {
 export async function compileCopier(work: string): Promise<string> {
   const sources = join(work, 'src');
   const classes = join(work, 'classes');
-  const files = Object.entries({ ...fakes, 'CopierRun.java': driver }).map(([path, text]) => {
-    const file = join(sources, path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, text);
-    return file;
-  });
+  const files = writeSources(new Map(Object.entries({ ...fakes, 'CopierRun.java': driver })), sources);
   await run('javac', ['--release', '17', '-encoding', 'UTF-8', '-Xlint:all', '-Werror', '-d', classes, helperSource, ...files]);
   return classes;
 }
