@@ -1,6 +1,7 @@
 // The panel's host as this build baked it in, checked the way the core checks it. Pure, so
 // Node can test it and the bundler can refuse a production build with the same words.
 
+import { errorText } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 
 export type StartHostCheck =
@@ -14,7 +15,7 @@ export function checkStartHost(host: string | undefined): StartHostCheck {
   try {
     return { ok: true, startUrl: buildStartUrl(host).href };
   } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
+    const why = errorText(error);
     return {
       ok: false,
       message:

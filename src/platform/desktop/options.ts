@@ -2,6 +2,7 @@
 
 import { accessSync, constants, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { errorText } from '../log.ts';
 import { photoFileProblem } from './components/camera.ts';
 import { defaultDevice, parseDevice, type Device } from './device.ts';
 
@@ -71,7 +72,7 @@ export function parseStartOptions(argv: readonly string[]): StartOptions {
         try {
           device = parseDevice(value());
         } catch (error) {
-          throw new UsageError(error instanceof Error ? error.message : String(error));
+          throw new UsageError(errorText(error));
         }
         break;
       case '--chromium':

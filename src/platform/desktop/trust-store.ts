@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorText } from '../log.ts';
 
 /** The one-line refusal of a --trust-cert file or of the trust store, for the person who ran the app. */
 export class TrustSetupError extends Error {
@@ -25,7 +26,7 @@ export function certificatesInPem(text: string, source: string): string[] {
     try {
       new X509Certificate(block);
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error);
+      const why = errorText(error);
       throw new TrustSetupError(`${source}: certificate ${index + 1} cannot be read (${why})`);
     }
     return `${block.replace(/\r\n/g, '\n')}\n`;
