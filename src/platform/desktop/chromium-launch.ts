@@ -12,8 +12,6 @@ import { Connection } from './devtools/pipe-client.ts';
 import { atProcessExit, endProcessesMentioning, startChild, type ExitStatus, type StartedChild } from './process-lifetime.ts';
 import { createTrustStore } from './trust-store.ts';
 
-export { placeholderUrl, windowClass, type WindowSize } from './chromium-flags.ts';
-
 export interface LaunchOptions extends FlagOptions {
   readonly executable: string;
   /**
@@ -35,17 +33,11 @@ export interface RunningBrowser {
   readonly exited: Promise<void>;
   /** Inside the profile: where Chromium would put a download's temporary file. */
   readonly downloadFolder: string;
-  /** The run's profile folder; the browser's HOME is inside it. */
-  readonly profile: string;
-  /** The browser's last lines on stderr, for a message when it fails. */
-  diagnostics(): string;
 }
 
 /** A browser on its way up: `close()` ends it at any moment, starting included. */
 export interface BrowserStart {
   readonly browser: Promise<RunningBrowser>;
-  /** Made before this returns, and gone once close() has settled. */
-  readonly profile: string;
   /** Settles once nothing of the browser runs and its profile is gone. */
   close(): Promise<void>;
 }
@@ -173,8 +165,6 @@ export function startChromium(options: LaunchOptions): BrowserStart {
         headless: options.headless,
         exited,
         downloadFolder: folders.downloads,
-        profile: userDataDir,
-        diagnostics: () => stderrLines.join('\n'),
       };
     } catch (error) {
       killNow();
@@ -224,7 +214,6 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   let closing: Promise<void> | undefined;
   return {
     browser,
-    profile: userDataDir,
     close: () => (closing ??= endBrowser()),
   };
 }

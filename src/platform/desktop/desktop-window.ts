@@ -119,11 +119,6 @@ export class DesktopWindow {
     this.attached.catch(() => {});
   }
 
-  /** The run's profile folder. */
-  get profile(): string {
-    return this.#start.profile;
-  }
-
   async #attach(placement: ViewPlacement): Promise<AttachedWindow> {
     const stopIfClosed = (): void => {
       if (this.#closeRequested) throw new BrowserStartFailed('The app was closed while Chromium was starting');

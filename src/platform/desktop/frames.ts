@@ -38,8 +38,11 @@ export class OutOfProcessFrames {
   readonly #page: Session;
   readonly #onBinding: (payload: string) => void;
   readonly #scripts: Script[] = [];
-  readonly #frames = new Map<string, Session>();
+  /** Each attached frame, with what was subscribed on it: a page that keeps making and dropping
+   * frames must not keep every frame it ever had. */
+  readonly #frames = new Map<string, { readonly session: Session; readonly subscriptions: Subscription[] }>();
   readonly #chooserListeners = new Set<FrameChooserListener>();
+  /** The page's own. */
   readonly #subscriptions: Subscription[] = [];
 
   constructor(connection: Connection, page: Session, onBinding: (payload: string) => void) {
@@ -50,26 +53,33 @@ export class OutOfProcessFrames {
 
   /** The sessions of the frames attached now (for tests and for scripts added later). */
   get sessions(): readonly Session[] {
-    return [...this.#frames.values()];
+    return [...this.#frames.values()].map((frame) => frame.session);
   }
 
   /** From now on every out-of-process frame of the page is caught before its first script. */
   async start(): Promise<void> {
-    await this.#watch(this.#page);
+    await this.#watch(this.#page, this.#subscriptions);
   }
 
   /** The app's end: no frame is caught or told of any more. */
   dispose(): void {
     for (const each of this.#subscriptions.splice(0)) each.dispose();
+    for (const frame of this.#frames.values()) for (const each of frame.subscriptions.splice(0)) each.dispose();
+    this.#frames.clear();
     this.#chooserListeners.clear();
   }
 
-  async #watch(parent: Session): Promise<void> {
-    this.#subscriptions.push(
+  async #watch(parent: Session, subscriptions: Subscription[]): Promise<void> {
+    subscriptions.push(
       parent.on('Target.attachedToTarget', (event) => this.#attached(event.sessionId, event.targetInfo.type, event.waitingForDebugger)),
-      parent.on('Target.detachedFromTarget', ({ sessionId }) => {
-        if (!this.#frames.delete(sessionId)) return;
-        this.#connection.forget(sessionId);
+      // The connection has ended the detached frame's session already, and those of the frames
+      // inside it, whose own detach nobody hears now; what is left of them is ours to drop.
+      parent.on('Target.detachedFromTarget', () => {
+        for (const [sessionId, frame] of [...this.#frames]) {
+          if (frame.session.ended === undefined) continue;
+          this.#frames.delete(sessionId);
+          for (const each of frame.subscriptions.splice(0)) each.dispose();
+        }
       }),
     );
     await parent.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: frameTargets });
@@ -82,8 +92,9 @@ export class OutOfProcessFrames {
       if (waiting) void frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
       return;
     }
-    this.#frames.set(sessionId, frame);
-    this.#subscriptions.push(
+    const subscriptions: Subscription[] = [];
+    this.#frames.set(sessionId, { session: frame, subscriptions });
+    subscriptions.push(
       frame.on('Runtime.bindingCalled', (event) => {
         if (event.name === hostBindingName) this.#onBinding(event.payload);
       }),
@@ -101,7 +112,7 @@ export class OutOfProcessFrames {
       // it, it gets nothing): Chromium would otherwise open its own file dialog for it.
       frame.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       ...this.#scripts.map((script) => this.#install(frame, script)),
-      this.#watch(frame),
+      this.#watch(frame, subscriptions),
     ]);
     // Whatever went wrong, a frame left paused would hang the page: it always runs on.
     void setUp

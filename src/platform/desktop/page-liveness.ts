@@ -25,7 +25,6 @@ export class PageLiveness {
   #answered: Promise<void> = Promise.resolve();
   #answeredAt = Number.NEGATIVE_INFINITY;
   #timer: ReturnType<typeof setInterval> | undefined;
-  #ended = 0;
   /** Chromium refuses a second termination while one is still on its way. */
   #ending: Promise<void> | undefined;
 
@@ -33,11 +32,6 @@ export class PageLiveness {
     this.#page = page;
     this.#dialogs = dialogs;
     this.#times = times;
-  }
-
-  /** How many times a running script has been ended. */
-  get scriptsEnded(): number {
-    return this.#ended;
   }
 
   start(): void {
@@ -99,7 +93,6 @@ export class PageLiveness {
 
   #endRunningScript(): Promise<void> {
     if (this.#ending) return this.#ending;
-    this.#ended++;
     this.#ending = this.#page
       .send('Runtime.terminateExecution')
       .catch((error: unknown) => {
