@@ -26,8 +26,10 @@ export interface DemoPanel {
   readonly port: number;
   /** https://localhost:PORT */
   readonly origin: string;
-  /** The certificate, PEM. */
+  /** The certificate's file, PEM, for `--trust-cert`. */
   readonly certPath: string;
+  /** The same certificate, PEM. */
+  readonly cert: string;
   /** Base64 of the SHA-256 of the certificate's DER SubjectPublicKeyInfo. */
   readonly spki: string;
   /** Every request the server saw, in order, for tests. */
@@ -104,6 +106,7 @@ export async function startDemoPanel(options: DemoPanelOptions): Promise<DemoPan
     port: actualPort,
     origin: `https://localhost:${actualPort}`,
     certPath: certificate.certPath,
+    cert: certificate.certPem,
     spki: spkiOfPem(certificate.certPem),
     requests,
     close() {

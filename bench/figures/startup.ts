@@ -2,7 +2,6 @@
 // `npm start` starts it (its whole start-up order, then its own launch of Chromium); bare
 // Chromium is launched with the same flags and told to navigate there.
 
-import { readFileSync } from 'node:fs';
 import type { DemoPanel } from '../../demo/server.ts';
 import { launchApp } from '../../test/support/automation.ts';
 import { firstContentfulPaint, launchBare, navigate, wallClock } from '../lib/bare.ts';
@@ -11,7 +10,7 @@ import { alternate, type Figure } from '../lib/stats.ts';
 export async function measureStartup(demo: DemoPanel, runs: number): Promise<Figure> {
   const app = async (): Promise<number> => {
     const started = wallClock();
-    const handle = await launchApp({ host: demo.host, trustedCertificates: [readFileSync(demo.certPath, 'utf8')] });
+    const handle = await launchApp({ host: demo.host, trustedCertificates: [demo.cert] });
     try {
       await handle.whenLoaded();
       return (await firstContentfulPaint(handle.devtools().page)) - started;
@@ -21,7 +20,7 @@ export async function measureStartup(demo: DemoPanel, runs: number): Promise<Fig
   };
   const bare = async (): Promise<number> => {
     const started = wallClock();
-    const browser = await launchBare([readFileSync(demo.certPath, 'utf8')]);
+    const browser = await launchBare([demo.cert]);
     try {
       await browser.page.send('Page.enable');
       await navigate(browser.page, `${demo.origin}/`);

@@ -4,7 +4,7 @@
 // certificate reached by a name it does not carry. Neither gets one request, and nothing is shown.
 
 import assert from 'node:assert/strict';
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +43,7 @@ async function demoCertificate(): Promise<string> {
   const stateDir = mkdtempSync(join(tmpdir(), 'quillmere-impostor-demo-'));
   running.dirs.push(stateDir);
   const demo = await startDemoPanel({ stateDir });
-  const pem = await readFile(demo.certPath, 'utf8');
+  const pem = demo.cert;
   await demo.close();
   return pem;
 }

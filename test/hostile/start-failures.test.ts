@@ -65,7 +65,7 @@ describe('a start address that fails', () => {
       shown: 'nothing',
       start: async () => {
         const untrusted = await server({ '/': (_request, response) => sendHtml(response, page('<p id="reached">reached</p>')) }, 'unknownIssuer');
-        // A certificate the app does trust is there too: the pin must not widen to others.
+        // A certificate the app does trust is there too: trusting it must not widen to others.
         const trusted = await server({});
         return { host: untrusted.host, trusted: [trusted.cert], seen: () => untrusted.requests.length };
       },

@@ -3,7 +3,7 @@
 // through the browser's input, so the page gets real user gestures. `devtools()` is the one way
 // to speak to the browser beside it.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoPanel, type DemoPanel } from '../../demo/server.ts';
@@ -321,7 +321,7 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
       headless: options.headless ?? true,
       device: options.device ?? defaultDevice,
       fakeMediaDevices: options.fakeMediaDevices,
-      trustedCertificates: [...(demo ? [readFileSync(demo.certPath, 'utf8')] : []), ...(options.trustedCertificates ?? [])],
+      trustedCertificates: [...(demo ? [demo.cert] : []), ...(options.trustedCertificates ?? [])],
       components: { ...own, ...options.components },
       log: (line) => log.push(line),
     });

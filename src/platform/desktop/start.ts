@@ -1,10 +1,10 @@
 // `npm start`: the app on the desktop host, in a window where there is a display and headless
 // otherwise, on the bundled demo panel or on the panel QUILLMERE_HOST names.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
-import { reportUncaught, setLogSink } from '../log.ts';
+import { errorText, reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 import { startDesktopApp } from './app.ts';
 import { ChromiumNotFound, findChromium } from './chromium-path.ts';
@@ -64,7 +64,7 @@ if (givenHost !== undefined) {
   try {
     buildStartUrl(givenHost);
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    fail(errorText(error));
   }
 }
 const trustedCertificates = await trustedCertificatesIn(options.trustCerts);
@@ -72,7 +72,7 @@ const trustedCertificates = await trustedCertificatesIn(options.trustCerts);
 let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
   demo = await startDemoPanel({ stateDir: join(desktopPaths().cache, 'demo-panel') });
-  trustedCertificates.push(readFileSync(demo.certPath, 'utf8'));
+  trustedCertificates.push(demo.cert);
 }
 const panelHost = givenHost ?? demo?.host ?? '';
 const headless = options.headless || !hasDisplay(process.env);
@@ -167,6 +167,6 @@ if (options.screenshot) {
 const end = await app.ended;
 await demo?.close();
 if (end.reason === 'failed') {
-  fail(`Quillmere could not run: ${end.error instanceof Error ? end.error.message : String(end.error)}`, end.exitCode);
+  fail(`Quillmere could not run: ${errorText(end.error)}`, end.exitCode);
 }
 process.exit(process.exitCode ?? end.exitCode);

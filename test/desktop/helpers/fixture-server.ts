@@ -2,7 +2,6 @@
 // trusted by its key alone. Every request is recorded, so tests can say what the server saw.
 
 import { execFileSync } from 'node:child_process';
-import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
@@ -22,17 +21,11 @@ export interface FixtureServer {
   readonly origin: string;
   /** host:port, as QUILLMERE_HOST takes it. */
   readonly host: string;
-  readonly spki: string;
   /** The certificate, PEM, as the app is told to trust it. */
   readonly cert: string;
   readonly certPath: string;
   readonly requests: SeenRequest[];
   close(): Promise<void>;
-}
-
-export function spkiOfCertificate(pem: string): string {
-  const der = createPublicKey(pem).export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(der).digest('base64');
 }
 
 let made: { key: string; cert: string; certPath: string } | undefined;
@@ -78,7 +71,6 @@ export async function startFixtureServer(routes: Readonly<Record<string, Route>>
   return {
     origin: `https://localhost:${port}`,
     host: `localhost:${port}`,
-    spki: spkiOfCertificate(cert),
     cert,
     certPath,
     requests,

@@ -5,7 +5,6 @@
 // browser must refuse both. Every request is recorded; a route may hold its answer.
 
 import { execFileSync } from 'node:child_process';
-import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
@@ -25,8 +24,6 @@ export interface HostileServer {
   readonly origin: string;
   /** host:port, as QUILLMERE_HOST takes it. */
   readonly host: string;
-  /** base64 SHA-256 of the certificate's SubjectPublicKeyInfo: Chromium's pin form. */
-  readonly spki: string;
   /** The server's own certificate (its chain's first), PEM. */
   readonly cert: string;
   readonly requests: SeenRequest[];
@@ -104,11 +101,6 @@ export function panelCertificate(): string {
   return keyPair('trusted').cert;
 }
 
-export function spkiOf(pem: string): string {
-  const der = createPublicKey(pem).export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(der).digest('base64');
-}
-
 export function page(body: string, head = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">${head}<title>hostile</title></head><body>${body}</body></html>`;
 }
@@ -144,7 +136,6 @@ export async function startHostileServer(
   return {
     origin: `https://localhost:${port}`,
     host: `localhost:${port}`,
-    spki: spkiOf(cert),
     cert,
     requests,
     seen: (prefix) => requests.filter((request) => request.path.startsWith(prefix)),
