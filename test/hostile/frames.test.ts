@@ -128,7 +128,11 @@ test(`screen capture from a cross-origin frame, ${shares} times, is refused at o
     // A capture held on a picker would keep the frame from taking this tap.
     await tapAt(app, inFrame(200, 70));
     await saidAtLeast(app, 'focus', 1);
-    await waitFor('every request to be answered', async () => (((await said(app)).share?.length ?? 0) >= shares ? true : undefined), 15_000).catch(() => undefined);
+    // The location's refusal comes back on its own, after the captures' possibly.
+    await waitFor('every request to be answered', async () => {
+      const { share, where } = await said(app);
+      return (share?.length ?? 0) >= shares && where !== undefined ? true : undefined;
+    }, 15_000).catch(() => undefined);
     const { share, where } = await said(app);
     assert.deepEqual(share, Array.from({ length: shares }, () => 'NotAllowedError'));
     assert.deepEqual(where, ['refused 1']);
