@@ -11,7 +11,7 @@ import {
   type AndroidActivityBackPressedEventData,
   type AndroidActivityEventData,
 } from '@nativescript/core';
-import { unwaited } from '../log.ts';
+import { reportUncaught, unwaited } from '../log.ts';
 import {
   answerBackAction,
   endScreen,
@@ -25,7 +25,10 @@ import {
   type UiNode,
 } from '../toolkit.ts';
 import { routeBackPress } from './back-route.ts';
+import { removeLeftovers } from './cache-files.ts';
+import { currentActivity } from './current-activity.ts';
 import { NativeViewHost, asAndroidView } from './native-view-host.ts';
+import { refusalView } from './refusal-screen.ts';
 import { setTaskDescription } from './task-description.ts';
 
 /** The home screen of one run of the app: from an activity's start to its finish. */
@@ -62,6 +65,13 @@ class AndroidApp implements PageStack {
    */
   createRootView(): View {
     if (!this.#run) {
+      // Before the run's first screen nothing of it is in the cache yet: what is there, an
+      // earlier run (in this process or one before it) left.
+      try {
+        removeLeftovers();
+      } catch (error) {
+        reportUncaught(error);
+      }
       const state = this.#root.home.createState();
       this.#run = { state, root: undefined, guard: undefined };
       state.initState();
@@ -116,6 +126,8 @@ class AndroidApp implements PageStack {
       }
       case 'embeddedView':
         return new NativeViewHost(asAndroidView(node.source.display(this)));
+      case 'refusal':
+        return refusalView(node.message);
     }
   }
 
@@ -197,6 +209,11 @@ class AndroidApp implements PageStack {
 }
 
 export const androidToolkit: Toolkit = {
+  /** As the back action on the first page does: the activity finishes, and the run ends with it. */
+  endApp(): void {
+    currentActivity().finish();
+  },
+
   runApp(root: AppRoot): void {
     // One light theme, whatever the system's dark mode: the theme in App_Resources is light
     // only, and this keeps the activity's configuration light too, which the system bars'

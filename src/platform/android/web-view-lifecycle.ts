@@ -8,6 +8,10 @@
 //
 // The activity's pauses and resumes are passed on: paused, the web view stops its media,
 // animations and script timers; resumed, it starts them again.
+//
+// A web view whose renderer is gone cannot be used again: it is destroyed, and a fresh one takes
+// its place in the same activity and the same state (often the system ended the renderer while
+// the app was paused in the background, and the fresh page must not run there).
 
 /** android.webkit.WebView, as far as its life goes. */
 export interface LifecycleWebView {
@@ -37,15 +41,22 @@ export interface WebViewLifecycle<Activity> {
   paused(activity: Activity): void;
   /** True when this end released the web view: the activity it follows finished. */
   destroyed(activity: Activity): boolean;
+  /**
+   * The web view's renderer is gone: that view is destroyed (it must be out of its window by
+   * now), and the fresh one is followed from here on. After the run's end the fresh one is
+   * destroyed too, since nothing would ever release it.
+   */
+  replaced(fresh: LifecycleWebView): void;
 }
 
 export function webViewLifecycle<Activity>(
-  view: LifecycleWebView,
+  first: LifecycleWebView,
   context: ContextFollower<Activity>,
   facts: ActivityFacts<Activity>,
-  first: Activity,
+  firstActivity: Activity,
 ): WebViewLifecycle<Activity> {
-  let current = first;
+  let view = first;
+  let current = firstActivity;
   let paused = false;
   let released = false;
 
@@ -84,6 +95,16 @@ export function webViewLifecycle<Activity>(
       if (paused) view.resumeTimers();
       view.destroy();
       return true;
+    },
+    replaced(fresh) {
+      if (released) {
+        fresh.destroy();
+        return;
+      }
+      view.destroy();
+      view = fresh;
+      // The timers are the process's, paused already; the fresh view's own work is not.
+      if (paused) fresh.onPause();
     },
   };
 }
