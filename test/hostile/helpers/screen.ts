@@ -46,9 +46,10 @@ export function appWindow(): string {
   return id;
 }
 
-/** The pointer over the app's window at a point of the page (CSS px at scale 1): it takes the keys there. */
+/** The pointer over the app's window at a point of the page (CSS px at scale 1), and the keyboard's focus on that window. */
 export function pointAt(window: string, x: number, y: number): void {
   xdotool('mousemove', '--window', window, String(Math.round(x)), String(Math.round(y)));
+  xdotool('windowfocus', '--sync', window);
 }
 
 /** The back inputs as a person gives them, by xdotool's names: keys, or the mouse's back button (8). */
