@@ -20,7 +20,7 @@ function attempt(read: () => string): string | undefined {
   try {
     return read();
   } catch {
-    return undefined;
+    // Nothing to say: the caller tries the next way of reading it.
   }
 }
 

@@ -56,7 +56,7 @@ describe('toFileUri', () => {
       fc.property(fc.array(segment, { maxLength: 8 }), (segments) => {
         const path = `/${segments.join('/')}`;
         const uri = toFileUri(path);
-        assert.ok(uri.startsWith('file:///'));
+        assert.ok(uri.startsWith('file:///'), `${JSON.stringify(uri)} does not begin with file:///`);
         const parsed = new URL(uri);
         assert.equal(parsed.protocol, 'file:');
         assert.equal(parsed.host, '');

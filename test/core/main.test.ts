@@ -56,7 +56,7 @@ describe('ServiceRegistration', () => {
     ]);
     assert.equal(components.isInstalled('DocumentPicker'), false);
     assert.throws(() => components.get('DocumentPicker'), /No implementation of DocumentPicker has been registered/);
-    assert.ok(components.isInstalled('WebSurface'));
+    assert.ok(components.isInstalled('WebSurface'), 'the last registration still ran');
   });
 
   it('writes a line for each failure, whatever was thrown', () => {
@@ -124,7 +124,7 @@ describe('ServiceRegistration', () => {
       assert.equal(log.length, 1);
       assert.ok(log[0]?.startsWith('`DocumentPicker` threw an error: '), log[0]);
       assert.match(log[0] ?? '', expected);
-      assert.ok(components.isInstalled('WebSurface'));
+      assert.ok(components.isInstalled('WebSurface'), 'the last registration still ran');
     });
   }
 
@@ -135,7 +135,7 @@ describe('ServiceRegistration', () => {
     const attempts: string[] = [];
     assert.doesNotThrow(() => ServiceRegistration.registerWith(host(attempts, { DocumentPicker: new Error('x'), CameraCapture: new Error('y') })));
     assert.deepEqual(attempts, ['DocumentPicker', 'CameraCapture', 'FileSystemLocations', 'PreferencesStore', 'WebSurface']);
-    assert.ok(components.isInstalled('PreferencesStore'));
+    assert.ok(components.isInstalled('PreferencesStore'), 'the registrations after the failing log line still ran');
   });
 });
 
@@ -184,7 +184,7 @@ describe('startUp', () => {
     for (const id of allFive) assert.ok(components.isInstalled(id), id);
     run({ CameraCapture: new Error('no camera') });
     assert.equal(components.isInstalled('CameraCapture'), false);
-    assert.ok(components.isInstalled('DocumentPicker'));
+    assert.ok(components.isInstalled('DocumentPicker'), 'the second run installed its own DocumentPicker');
   });
 
   for (const panelHost of [undefined, '', 'https://panel.example.com/', 'panel.example.com/trade']) {
@@ -217,7 +217,7 @@ describe('MyApp and main', () => {
     assert.equal(root.theme.design, 'material3');
     assert.equal(root.theme.seed, 0xff673ab7);
     assert.equal(root.theme.colors.primary, 0xff68548e);
-    assert.ok(root.home instanceof WebViewExample);
+    assert.ok(root.home instanceof WebViewExample, 'the home screen is WebViewExample');
   });
 
   it('main hands the root to the toolkit and returns', () => {

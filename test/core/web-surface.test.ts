@@ -75,7 +75,7 @@ describe('creation', () => {
     engine.failing.add('applySetting:supportMultipleWindows');
     const { surface } = surfaceOn(engine);
     await surface.setJavaScriptEnabled(true);
-    assert.ok(engine.names.includes('attachPageEvents'));
+    assert.ok(engine.names.includes('attachPageEvents'), `the page events were attached after the failing setting: ${engine.names.join(', ')}`);
     assert.equal(log.length, 1);
     assert.match(log[0] ?? '', /^Uncaught error: .*supportMultipleWindows failed/);
   });
@@ -490,7 +490,7 @@ describe('a surface released before its first display', () => {
     assert.deepEqual(shown, [], 'a pair handed over after the release is not taken');
     assert.equal(n.hidden, 1, 'the engine is told at once that nothing is shown');
     await assert.rejects(surface.loadUrl('https://panel.example/', {}), /released/);
-    assert.ok(!engine.names.includes('loadUrl'));
+    assert.ok(!engine.names.includes('loadUrl'), 'the released surface sent no load to the engine');
   });
 });
 

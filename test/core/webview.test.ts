@@ -136,7 +136,7 @@ describe('back guard', () => {
   it('leaves on the first page', async () => {
     const guard = await guardOn(0);
     assert.equal(await guard.onBack(), true);
-    assert.ok(!engine.names.includes('goBack'));
+    assert.ok(!engine.names.includes('goBack'), 'no step back on the first page');
   });
 
   it('walks back n entries, then leaves', async () => {
