@@ -34,7 +34,8 @@ export function errorText(error: unknown): string {
 }
 
 function describe(error: unknown): string {
-  const stack = attempt(() => (error instanceof Error ? String(error.stack ?? `${error.name}: ${error.message}`) : ''));
+  // An Error without a stack, or with an empty one, still says what kind of error it is.
+  const stack = attempt(() => (error instanceof Error ? String(error.stack || `${error.name}: ${error.message}`) : ''));
   return stack ? stack : errorText(error);
 }
 

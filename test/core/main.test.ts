@@ -8,6 +8,9 @@ import { installPanelHost, startUrl } from '../../src/platform/start-url.ts';
 import { installToolkit, runApp, type AppRoot } from '../../src/platform/toolkit.ts';
 import { WebViewExample } from '../../src/webview.ts';
 import { FakeCamera, FakePicker, RecordingEngine } from './fakes.ts';
+import { freshModule } from './fresh-module.ts';
+
+type ToolkitModule = typeof import('../../src/platform/toolkit.ts');
 
 let log: string[];
 beforeEach(() => {
@@ -211,13 +214,25 @@ describe('startUp', () => {
 describe('MyApp and main', () => {
   it('describes the root: title, light Material 3 theme from the seed, no debug marker', () => {
     const root = new MyApp().build();
+    assert.equal(root.kind, 'root');
     assert.equal(root.title, 'Quillmere');
     assert.equal(root.themeMode, 'light');
+    assert.equal(root.theme.brightness, 'light');
     assert.equal(root.debugBanner, false);
     assert.equal(root.theme.design, 'material3');
     assert.equal(root.theme.seed, 0xff673ab7);
     assert.equal(root.theme.colors.primary, 0xff68548e);
     assert.ok(root.home instanceof WebViewExample, 'the home screen is WebViewExample');
+  });
+
+  it('refuses to attach the root before a toolkit is installed, naming what is missing', async () => {
+    const fresh = await freshModule<ToolkitModule>(new URL('../../src/platform/toolkit.ts', import.meta.url));
+    const root = new MyApp().build();
+    assert.throws(() => fresh.runApp(root), { message: 'No user interface toolkit has been installed' });
+    const attached: AppRoot[] = [];
+    fresh.installToolkit({ runApp: (given) => attached.push(given) });
+    fresh.runApp(root);
+    assert.deepEqual(attached, [root]);
   });
 
   it('main hands the root to the toolkit and returns', () => {
