@@ -14,7 +14,7 @@ const outsideTheApp = ['demo', 'test', 'bench'].map((folder) => ({
 const hostOnly = (host) => ({ group: [`**/${host}/**`, `**/${host}`, `./${host}/*`], message: `Only the ${host} host may import the ${host} host.` });
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', '.quillmere/**', 'demo/public/**'] },
+  { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', '.quillmere/**', 'demo/public/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -1,6 +1,6 @@
 #!/bin/sh
 # Brings a fresh checkout up to what `npm start` (app) or `npm test` (test) needs: the npm
-# packages and the Debian packages below. As root it installs what is missing with apt-get;
+# packages and the Debian packages below; `npm run mutate` (packages) needs the npm packages only. As root it installs what is missing with apt-get;
 # otherwise it prints the command to run and stops.
 #   both modes: chromium (unless QUILLMERE_CHROMIUM names one), openssl (the demo panel's
 #     certificate), libnss3-tools (certutil: the desktop host trusts a panel's certificate
@@ -27,6 +27,7 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   echo "Installing npm packages (npm ci)..."
   npm ci --no-audit --no-fund
 fi
+[ "$mode" = packages ] && exit 0
 
 missing=""
 need() { missing="${missing:+$missing }$1"; }

@@ -27,7 +27,7 @@ interface Run {
 
 let runs = 0;
 
-function ensureDeps(mode: 'app' | 'test', options: { have?: readonly Tool[]; env?: Record<string, string>; uid?: number; lockNewer?: boolean } = {}): Run {
+function ensureDeps(mode: 'app' | 'test' | 'packages', options: { have?: readonly Tool[]; env?: Record<string, string>; uid?: number; lockNewer?: boolean } = {}): Run {
   const project = join(scratch, `run-${++runs}`);
   const bin = join(project, 'bin');
   mkdirSync(join(project, 'scripts'), { recursive: true });
@@ -140,9 +140,17 @@ describe('ensure-deps', () => {
     assert.ok(installed.includes('android-framework-res'), `.ci/run installs ${installed.join(' ')}`);
   });
 
-  it('runs npm ci when the lock file is newer than the installed packages', () => {
-    const run = ensureDeps('app', { lockNewer: true });
+  for (const mode of ['app', 'packages'] as const) {
+    it(`runs npm ci when the lock file is newer than the installed packages (${mode} mode)`, () => {
+      const run = ensureDeps(mode, { lockNewer: true });
+      assert.equal(run.status, 0, run.stderr);
+      assert.deepEqual(run.npm, ['npm ci --no-audit --no-fund']);
+    });
+  }
+
+  it('asks for no Debian package in packages mode, the mutation run needing none', () => {
+    const run = ensureDeps('packages', { have: [], env: { DISPLAY: ':0' } });
     assert.equal(run.status, 0, run.stderr);
-    assert.deepEqual(run.npm, ['npm ci --no-audit --no-fund']);
+    assert.deepEqual(run.aptGet, []);
   });
 });
