@@ -8,6 +8,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { backCallbackProblems } from './back-callbacks.ts';
 import { dataExtractionProblems } from './backup-rules.ts';
 import { compileProxies, compileStubs, classesJar, classesOf, filesUnder, planStubs, prepareGenerator, runBindingGenerator } from './bindings.ts';
 import { nativeLibraries, pageAlignmentProblems, shippedAbi } from './elf-alignment.ts';
@@ -147,6 +148,7 @@ async function main(): Promise<number> {
   mark('stubs compiled');
   const rows = await runBindingGenerator(generator, [stubs.jar, ...jars]);
   mark('second generator pass');
+  problems.push(...backCallbackProblems(rows));
 
   // Gradle compiles main/java whole: the proxies and App_Resources' Java. The runtime's own few
   // sources there (com/tns/*.java) are left to a real build: they need far more of Android.
