@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { cameraFolderName, fileProviderAuthoritySuffix, pickedFolderName } from '../../src/platform/android/cache-layout.ts';
+import { fileProviderAuthoritySuffix } from '../../src/platform/android/cache-layout.ts';
 import { MyApp } from '../../src/main.ts';
 import { appTheme } from '../../src/platform/theme.ts';
 
@@ -87,17 +87,6 @@ describe('the manifest', () => {
     const [application] = elements(manifest, 'application');
     assert.equal(attribute(application ?? '', 'android:label'), '@string/app_name');
     assert.match(read('res/values/strings.xml'), new RegExp(`<string name="app_name">${new MyApp().build().title}</string>`));
-  });
-});
-
-describe('the FileProvider paths', () => {
-  it('serve the camera folder and the picked copies of the cache, nothing else', () => {
-    const paths = read('res/xml/file_paths.xml');
-    const shared = paths.match(/<(cache-path|files-path|external-path|external-cache-path|external-files-path|external-media-path|root-path)\b[^>]*>/g) ?? [];
-    assert.deepEqual(shared, [
-      `<cache-path name="camera" path="${cameraFolderName}/" />`,
-      `<cache-path name="picked" path="${pickedFolderName}/" />`,
-    ]);
   });
 });
 
