@@ -6,7 +6,7 @@
 // - The command is the core's own suites. `npm run test:core` also runs the Android host's
 //   pieces and its build check, tests that are not the core's: 7.5 s a run against 0.9 s for
 //   the core's alone. A full run on test:core (concurrency 8, 60 s timeouts) took 33 minutes;
-//   this one took 4 min 37 s to 5 min 44 s.
+//   this one took 3 min 32 s to 5 min 44 s over three runs.
 // - Coverage analysis is off: the command runner cannot tell which tests reach which mutant.
 // - Concurrency 4: the machine is shared, and each run starts a test process per file.
 // - A mutant that makes the code loop for ever (the dot-segment loop has several) is stopped
