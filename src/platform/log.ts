@@ -9,8 +9,14 @@ export function setLogSink(next: LogSink): void {
   sink = next;
 }
 
+/** Writes one line. A sink that fails has nowhere left to say so: the line is lost, and the caller goes on. */
 export function writeLog(line: string): void {
-  sink(line);
+  try {
+    sink(line);
+  } catch {
+    // Every caller (a failing registration, an error nobody waited for, an engine listener's
+    // report) is itself on the way out of a failure and must not be given another.
+  }
 }
 
 // What a thrown value says of itself. Anything can be thrown, including values that refuse to

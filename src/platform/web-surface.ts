@@ -172,7 +172,7 @@ export class SharedWebSurface implements WebSurfaceHandle {
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
-    this.#callbacks = callbacks;
+    if (!this.#released) this.#callbacks = callbacks;
     return this.#request(async () => {
       // Both are sent together, and the request settles only once both have: the next request
       // (the start address's load) must not leave while the download handler is still attaching.

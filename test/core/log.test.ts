@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 
-import { reportUncaught, setLogSink, unwaited } from '../../src/platform/log.ts';
+import { reportUncaught, setLogSink, unwaited, writeLog } from '../../src/platform/log.ts';
 import { answerBackAction, type BackGuard } from '../../src/platform/toolkit.ts';
 import { settle } from './fakes.ts';
 import { freshModule } from './fresh-module.ts';
@@ -54,6 +54,32 @@ describe('the app log', () => {
     }
     assert.equal(unhandled, 0);
     assert.deepEqual(lines, ['Uncaught error: kept', 'Uncaught error: [object Object]', 'Uncaught error: a thrown value with no text']);
+  });
+});
+
+describe('a sink that fails', () => {
+  it('costs the line and nothing more: no caller of the log is given a second failure', async () => {
+    let tries = 0;
+    setLogSink(() => {
+      tries += 1;
+      throw new Error('log gone');
+    });
+    let unhandled = 0;
+    const count = (): void => {
+      unhandled += 1;
+    };
+    process.on('unhandledRejection', count);
+    try {
+      assert.doesNotThrow(() => writeLog('a line'));
+      assert.doesNotThrow(() => reportUncaught(new Error('a failure')));
+      unwaited(Promise.reject(new Error('a request nobody waits for')));
+      await settle();
+    } finally {
+      process.off('unhandledRejection', count);
+      setLogSink(() => {});
+    }
+    assert.equal(tries, 3, 'each line was offered to the sink');
+    assert.equal(unhandled, 0);
   });
 });
 

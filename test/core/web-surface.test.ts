@@ -545,6 +545,18 @@ describe('a released surface', () => {
   });
 });
 
+describe('a surface released, then given navigation callbacks', () => {
+  it('takes them on no more than an upload handler: the page\'s events still find nobody', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    surface.release();
+    const seen: string[] = [];
+    await assert.rejects(surface.setNavigationCallbacks({ progressChanged: () => seen.push('progress'), pageStarted: () => seen.push('started') }), /released/);
+    engine.page({ kind: 'progressChanged', progress: 70 });
+    assert.deepEqual(seen, []);
+  });
+});
+
 describe('a surface released before its first display', () => {
   it('still hands out its view, but installs no full-screen pair and opens no page', async () => {
     const { engine, surface } = surfaceOn();
