@@ -297,13 +297,7 @@ export class SharedWebSurface implements WebSurfaceHandle {
   #onPageLost(loss: PageLoss): void {
     if (this.#released || this.#losing) return;
     this.#losing = true;
-    // Nothing waiting for the lost page is carried out on the next one, and a file chooser it
-    // left open is never answered: the page that asked is gone. The queue starts afresh, since
-    // a request still on its way to the lost page may never settle.
-    this.#generation += 1;
-    this.#pageGone.resolve();
-    this.#pageGone = signal();
-    this.#tail = Promise.resolve();
+    this.#dropWaiting();
     this.#hideFullScreen();
     const answer = this.#lostPages.answer(loss.cause, startUrl());
     if (answer.kind === 'endApp') {
@@ -323,9 +317,8 @@ export class SharedWebSurface implements WebSurfaceHandle {
       },
       (error: unknown) => {
         if (error instanceof PageWasLost) return;
-        // Nothing more is asked of an engine that has no page to give.
-        this.#generation += 1;
-        this.#pageGone.resolve();
+        // Nothing more of the restart is asked of an engine that has no page to give.
+        this.#dropWaiting();
         this.#giveUp(`The page was lost and could not be started again: ${errorText(error)}`);
       },
     );
@@ -336,6 +329,18 @@ export class SharedWebSurface implements WebSurfaceHandle {
     if (background !== undefined) unwaitedUnlessLost(this.#request(() => this.#driver.setBackgroundColor(background)));
     if (this.#callbacks) unwaitedUnlessLost(this.#request(() => this.#attachNavigation()));
     unwaitedUnlessLost(this.#request(() => this.#driver.loadUrl(startUrl(), {})));
+  }
+
+  /**
+   * Nothing waiting for the lost page is carried out on the next one, and a file chooser it
+   * left open is never answered: the page that asked is gone. The queue starts afresh, since a
+   * request still on its way to the lost page may never settle.
+   */
+  #dropWaiting(): void {
+    this.#generation += 1;
+    this.#pageGone.resolve();
+    this.#pageGone = signal();
+    this.#tail = Promise.resolve();
   }
 
   #giveUp(line: string): void {
