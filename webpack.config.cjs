@@ -76,14 +76,16 @@ module.exports = (env) => {
     config.plugin('DefinePlugin').tap(([definitions]) => [
       {
         ...definitions,
-        // Views are made in code, never from XML: no builder registrations, no binding expressions.
+        // Views are made in code, never from XML: no builder registrations, no binding
+        // expressions, no XML parser.
         __UI_USE_EXTERNAL_RENDERER__: true,
+        __UI_USE_XML_PARSER__: false,
         // The parser nativescript.config.ts names; the CLI would read it from there, a bundle made
         // without the CLI must too, or the two would differ.
         __CSS_PARSER__: JSON.stringify(projectConfig.cssParser ?? 'css-tree'),
       },
     ]);
-    // The release runtime has no inspector and never loads its entry.
+    // The release runtime has no inspector and never loads its entry; debug builds keep it.
     if (env.production) config.entryPoints.delete('tns_modules/inspector_modules');
   });
 
