@@ -13,6 +13,17 @@ const outsideTheApp = ['demo', 'test', 'bench'].map((folder) => ({
 }));
 const hostOnly = (host) => ({ group: [`**/${host}/**`, `**/${host}`, `./${host}/*`], message: `Only the ${host} host may import the ${host} host.` });
 
+// For each layer of the desktop host, the relative imports that would reach a layer above it
+// (a sibling folder higher up, or a file of the host's top, `../name.ts`).
+const topFile = String.raw`[^./][^/]*\.ts$`;
+const desktopLayers = [
+  { folder: 'devtools', above: String.raw`^\.\./(?!\.\./)`, message: 'The DevTools client imports nothing of the desktop host above it.' },
+  { folder: 'chromium', above: String.raw`^\.\./(?:(?:page|engine|components)/|${topFile})`, message: 'chromium/ is the browser as a program: it imports only devtools/ and the core.' },
+  { folder: 'page', above: String.raw`^\.\./(?:(?:engine|components)/|${topFile})`, message: 'page/ imports only chromium/, devtools/ and the core.' },
+  { folder: 'engine', above: String.raw`^\.\./(?:components/|${topFile})`, message: 'engine/ imports only page/, chromium/, devtools/ and the core.' },
+  { folder: 'components', above: String.raw`^\.\./(?:(?:page|engine)/|${topFile})`, message: 'components/ imports only chromium/ and the core.' },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', '.quillmere/**', 'demo/public/**'] },
   js.configs.recommended,
@@ -75,6 +86,19 @@ export default tseslint.config(
     files: ['src/platform/desktop/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [hostOnly('android'), ...outsideTheApp] }] },
   },
+  // The desktop host's folders are layers: the DevTools client at the bottom, then the browser as
+  // a program (chromium/), the attached page and what runs in it (page/), the engine driver and
+  // its concerns (engine/); the components beside them; the app, window and toolkit on top. A
+  // file imports its own folder, the layers below it and the core, never a layer above.
+  ...desktopLayers.map(({ folder, above, message }) => ({
+    files: [`src/platform/desktop/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [hostOnly('android'), ...outsideTheApp, { regex: above, message }] },
+      ],
+    },
+  })),
   {
     // `npm start` brings up the bundled demo panel when no panel host is given; it is the only
     // place where the desktop host meets demo/.

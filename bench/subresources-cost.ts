@@ -5,11 +5,11 @@
 //   node --import tsx bench/subresources-cost.ts [runs]
 
 import { startFixtureServer } from '../test/desktop/helpers/fixture-server.ts';
-import { launchChromium, type LaunchedBrowser } from '../src/platform/desktop/desktop-window.ts';
-import { findChromium } from '../src/platform/desktop/chromium-path.ts';
+import { launchChromium, type LaunchedBrowser } from '../src/platform/desktop/page/attached-browser.ts';
+import { findChromium } from '../src/platform/desktop/chromium/path.ts';
 import type { Session } from '../src/platform/desktop/devtools/pipe-client.ts';
-import { DesktopEngineDriver } from '../src/platform/desktop/engine-driver.ts';
-import { DesktopWebView } from '../src/platform/desktop/web-view.ts';
+import { DesktopEngineDriver } from '../src/platform/desktop/engine/driver.ts';
+import { DesktopWebView } from '../src/platform/desktop/page/web-view.ts';
 import { fixedSettings } from '../src/platform/web-surface.ts';
 
 

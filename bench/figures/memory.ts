@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { DemoPanel } from '../../demo/server.ts';
 import { wallClock } from '../lib/bare.ts';
-import { treeRss } from '../../src/platform/desktop/process-table.ts';
+import { treeRss } from '../../src/platform/desktop/chromium/process-table.ts';
 import { alternate, type Figure } from '../lib/stats.ts';
 
 const childScript = fileURLToPath(new URL('../memory-child.ts', import.meta.url));

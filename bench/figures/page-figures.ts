@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppHandle } from '../../test/support/automation.ts';
-import type { LaunchedBrowser } from '../../src/platform/desktop/desktop-window.ts';
+import type { LaunchedBrowser } from '../../src/platform/desktop/page/attached-browser.ts';
 import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import { startApp } from '../../test/hostile/helpers/app-run.ts';
 import type { HostileServer } from '../../test/hostile/helpers/hostile-server.ts';

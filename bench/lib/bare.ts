@@ -1,8 +1,8 @@
 // Bare Chromium for the baselines: launched by the app's own launcher, so with exactly the app's
 // flags and over the same pipe client, and then driven with plain DevTools calls only.
 
-import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop/desktop-window.ts';
-import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
+import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop/page/attached-browser.ts';
+import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
 import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import { defaultDevice } from '../../src/platform/desktop/device.ts';
 import { MyApp } from '../../src/main.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 // A zombie nobody has reaped yet has ended all the same, as this table counts it.
-import { isRunning } from '../../src/platform/desktop/process-table.ts';
+import { isRunning } from '../../src/platform/desktop/chromium/process-table.ts';
 import { cameWithin, pollUntil } from '../support/poll.ts';
 import { tempDir } from './fixtures.ts';
 

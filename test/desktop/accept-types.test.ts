@@ -2,7 +2,7 @@
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { acceptTypesOf } from '../../src/platform/desktop/accept-types.ts';
+import { acceptTypesOf } from '../../src/platform/desktop/engine/accept-types.ts';
 
 const cases: ReadonlyArray<readonly [string | undefined, readonly string[]]> = [
   [undefined, ['']],

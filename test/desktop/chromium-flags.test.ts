@@ -13,7 +13,7 @@ import {
   profileSetup,
   type FlagOptions,
   type MachineFacts,
-} from '../../src/platform/desktop/chromium-flags.ts';
+} from '../../src/platform/desktop/chromium/flags.ts';
 
 const profile = '/tmp/quillmere-chromium-test';
 const ordinary: MachineFacts = { smallSharedMemory: false, runsAsRoot: false };

@@ -5,10 +5,10 @@
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, before, test } from 'node:test';
-import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop/desktop-window.ts';
-import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
-import { DesktopEngineDriver } from '../../src/platform/desktop/engine-driver.ts';
-import { DesktopWebView } from '../../src/platform/desktop/web-view.ts';
+import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop/page/attached-browser.ts';
+import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
+import { DesktopEngineDriver } from '../../src/platform/desktop/engine/driver.ts';
+import { DesktopWebView } from '../../src/platform/desktop/page/web-view.ts';
 import type { NavigationEvent } from '../../src/platform/engine.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 

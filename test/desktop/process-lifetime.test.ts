@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { endProcessesMentioning, startChild } from '../../src/platform/desktop/process-lifetime.ts';
-import { isRunning, processesMentioning, processTree } from '../../src/platform/desktop/process-table.ts';
+import { endProcessesMentioning, startChild } from '../../src/platform/desktop/chromium/process-lifetime.ts';
+import { isRunning, processesMentioning, processTree } from '../../src/platform/desktop/chromium/process-table.ts';
 import { pollUntil } from '../support/poll.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-lifetime-'));
@@ -52,7 +52,7 @@ test('a program that is not there is told as a start failure, not as an exit', a
 
 test("the exit hook's tasks run at the process's exit, each in its order, past one that throws", () => {
   const out = join(scratch, 'exit-tasks.txt');
-  const module = fileURLToPath(new URL('../../src/platform/desktop/process-lifetime.ts', import.meta.url));
+  const module = fileURLToPath(new URL('../../src/platform/desktop/chromium/process-lifetime.ts', import.meta.url));
   const script = `
     import { appendFileSync } from 'node:fs';
     import { atProcessExit } from ${JSON.stringify(module)};

@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { isRunning, listProcesses, processesMentioning, processTree, readProcess, treeRss } from '../../src/platform/desktop/process-table.ts';
+import { isRunning, listProcesses, processesMentioning, processTree, readProcess, treeRss } from '../../src/platform/desktop/chromium/process-table.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'quillmere-proc-'));
 after(() => rmSync(root, { recursive: true, force: true }));

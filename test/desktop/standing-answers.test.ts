@@ -3,9 +3,9 @@
 
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { profileLocalState } from '../../src/platform/desktop/chromium-flags.ts';
-import { permissionDescriptors } from '../../src/platform/desktop/permissions.ts';
-import { localStateFor, permissionAnswers, refusesScreenCapture } from '../../src/platform/desktop/standing-answers.ts';
+import { profileLocalState } from '../../src/platform/desktop/chromium/flags.ts';
+import { permissionDescriptors } from '../../src/platform/desktop/chromium/permissions.ts';
+import { localStateFor, permissionAnswers, refusesScreenCapture } from '../../src/platform/desktop/chromium/standing-answers.ts';
 import { standingAnswers, type StandingAnswers } from '../../src/platform/web-surface.ts';
 
 const key = (descriptor: object): string => JSON.stringify(descriptor);

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { ChromiumNotFound, findChromium } from '../../src/platform/desktop/chromium-path.ts';
+import { ChromiumNotFound, findChromium } from '../../src/platform/desktop/chromium/path.ts';
 import { optionFileProblem, parseStartOptions, UsageError } from '../../src/platform/desktop/options.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-options-'));

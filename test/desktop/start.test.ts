@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { listProcesses } from '../../src/platform/desktop/process-table.ts';
+import { listProcesses } from '../../src/platform/desktop/chromium/process-table.ts';
 import { launchApp } from '../support/automation.ts';
 import { pollUntil } from '../support/poll.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';

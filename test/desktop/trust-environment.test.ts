@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, test } from 'node:test';
-import { chromiumArguments, chromiumEnvironment, profileFolders } from '../../src/platform/desktop/chromium-flags.ts';
+import { chromiumArguments, chromiumEnvironment, profileFolders } from '../../src/platform/desktop/chromium/flags.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-environment-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));

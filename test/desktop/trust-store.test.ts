@@ -7,9 +7,9 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { launchChromium } from '../../src/platform/desktop/desktop-window.ts';
-import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
-import { certificatesInPem, createTrustStore, readTrustCertFile, TrustSetupError } from '../../src/platform/desktop/trust-store.ts';
+import { launchChromium } from '../../src/platform/desktop/page/attached-browser.ts';
+import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
+import { certificatesInPem, createTrustStore, readTrustCertFile, TrustSetupError } from '../../src/platform/desktop/chromium/trust-store.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-trust-store-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));

@@ -12,7 +12,7 @@ import type { AppHandle, BackInput } from '../support/automation.ts';
 import { tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
-import { hostBindingName, hostWorldName } from '../../src/platform/desktop/host-world.ts';
+import { hostBindingName, hostWorldName } from '../../src/platform/desktop/page/host-world.ts';
 import { backThatEnds, hostMessages, otherSite, pageTargets } from './helpers/page-probe.ts';
 
 const opens = 300;

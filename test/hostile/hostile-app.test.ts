@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { get } from 'node:https';
 import { test } from 'node:test';
-import { isRunning, processesMentioning, processTree } from '../../src/platform/desktop/process-table.ts';
+import { isRunning, processesMentioning, processTree } from '../../src/platform/desktop/chromium/process-table.ts';
 import type { AppHandle } from '../support/automation.ts';
 import { hasSettled } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { startDemoPanel, type DemoPanel } from '../../demo/server.ts';
 import type { HostComponents } from '../../src/platform/components.ts';
 import { startDesktopApp, type AppEnd, type DesktopApp } from '../../src/platform/desktop/app.ts';
-import { findChromium } from '../../src/platform/desktop/chromium-path.ts';
+import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
 import {
   AnswerScript,
   desktopComponents,
@@ -18,9 +18,9 @@ import {
 } from '../../src/platform/desktop/components/index.ts';
 import { defaultDevice, type Device } from '../../src/platform/desktop/device.ts';
 import type { DesktopToolkit } from '../../src/platform/desktop/desktop-toolkit.ts';
-import type { RefusedCertificate } from '../../src/platform/desktop/certificate-errors.ts';
+import type { RefusedCertificate } from '../../src/platform/desktop/page/certificate-errors.ts';
 import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
-import type { DesktopWebView } from '../../src/platform/desktop/web-view.ts';
+import type { DesktopWebView } from '../../src/platform/desktop/page/web-view.ts';
 
 export interface AutomationOptions {
   /** The panel's host[:port]; without one the demo panel is started for this app. */

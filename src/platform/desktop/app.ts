@@ -11,8 +11,8 @@ import type { Device } from './device.ts';
 import { DesktopToolkit, screenPlacement } from './desktop-toolkit.ts';
 import { DesktopWindow, type AttachedWindow } from './desktop-window.ts';
 import { subscription, type Subscription } from './devtools/subscription.ts';
-import { DesktopEngineDriver } from './engine-driver.ts';
-import type { DesktopWebView } from './web-view.ts';
+import { DesktopEngineDriver } from './engine/driver.ts';
+import type { DesktopWebView } from './page/web-view.ts';
 
 export interface DesktopAppOptions {
   /** QUILLMERE_HOST's value: host[:port]. */

@@ -18,10 +18,10 @@ import {
   type UiNode,
 } from '../toolkit.ts';
 import { composeScreen } from './compose.ts';
-import type { LaunchedBrowser } from './desktop-window.ts';
+import type { LaunchedBrowser } from './page/attached-browser.ts';
 import type { Device } from './device.ts';
 import { subscription, type Subscription } from './devtools/subscription.ts';
-import { DesktopWebView, FullScreenView, type ViewPlacement } from './web-view.ts';
+import { DesktopWebView, FullScreenView, type ViewPlacement } from './page/web-view.ts';
 
 export interface DesktopToolkitOptions {
   readonly device: Device;

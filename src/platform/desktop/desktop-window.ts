@@ -2,29 +2,9 @@
 // and everything of it ended again. It can be closed at any moment, starting included; what is
 // built on it (the toolkit, the engine driver) is built only once the page is attached.
 
-import { refuseCertificateErrors, type RefusalListener, type RefusedCertificate } from './certificate-errors.ts';
-import { BrowserStartFailed, startChromium, type BrowserStart, type LaunchOptions, type RunningBrowser } from './chromium-launch.ts';
-import type { WindowSize } from './chromium-flags.ts';
-import type { Connection, Session } from './devtools/pipe-client.ts';
-import { ListenerSet, type Subscription } from './devtools/subscription.ts';
-import { reportUncaught } from '../log.ts';
-import { DesktopWebView, type ViewPlacement } from './web-view.ts';
-
-/** The browser with the window's page attached. */
-export interface LaunchedBrowser extends RunningBrowser {
-  /** The app window's page, attached with a flat session. */
-  readonly page: Session;
-  readonly pageTargetId: string;
-  /** Told of each certificate error, after it has been cancelled. */
-  onCertificateRefused(listener: RefusalListener): Subscription;
-  /** Certificate errors so far, oldest first. */
-  readonly refusedCertificates: readonly RefusedCertificate[];
-  /** Makes a window (not a headless screen) exactly this size, unless it is full screen or minimised. */
-  fitWindow(size: WindowSize): Promise<void>;
-  /** Removes the listeners it keeps on the page; the window's end does this. */
-  dispose(): void;
-  close(): Promise<void>;
-}
+import { BrowserStartFailed, startChromium, type BrowserStart, type LaunchOptions } from './chromium/launch.ts';
+import { attachBrowser, type LaunchedBrowser } from './page/attached-browser.ts';
+import { DesktopWebView, type ViewPlacement } from './page/web-view.ts';
 
 export interface AttachedWindow {
   readonly browser: LaunchedBrowser;
@@ -36,73 +16,6 @@ export interface DesktopWindowOptions extends LaunchOptions {
   /** Where the web view sits until the toolkit lays it out. */
   readonly placement: ViewPlacement;
 }
-
-async function attachAppPage(connection: Connection): Promise<{ page: Session; targetId: string }> {
-  const browser = connection.browser;
-  const { targetInfos } = await browser.send('Target.getTargets');
-  let target = targetInfos.find((info) => info.type === 'page');
-  if (!target) {
-    const created = browser.once('Target.targetCreated', (event) => event.targetInfo.type === 'page');
-    await browser.send('Target.setDiscoverTargets', { discover: true });
-    const again = (await browser.send('Target.getTargets')).targetInfos.find((info) => info.type === 'page');
-    target = again ?? (await created).targetInfo;
-    await browser.send('Target.setDiscoverTargets', { discover: false });
-  }
-  const { sessionId } = await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
-  return { page: connection.session(sessionId), targetId: target.targetId };
-}
-
-async function fitWindow(connection: Connection, targetId: string, headless: boolean, size: WindowSize): Promise<void> {
-  // Headless, the "window" is the screen the page reports; the toolkit's metrics set the view.
-  if (headless) return;
-  const { windowId, bounds } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
-  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
-  const width = Math.round(size.width);
-  const height = Math.round(size.height);
-  if (bounds.width === width && bounds.height === height) return;
-  await connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-}
-
-/** Attaches the window's page of a running browser, with every certificate error refused. */
-async function attachBrowser(start: BrowserStart, running: RunningBrowser): Promise<LaunchedBrowser> {
-  const { page, targetId } = await attachAppPage(running.connection);
-  const refusals: RefusedCertificate[] = [];
-  const refused = new ListenerSet<RefusedCertificate>(reportUncaught);
-  const refusing = await refuseCertificateErrors(page, (refusal) => {
-    refusals.push(refusal);
-    refused.emit(refusal);
-  });
-  // Only at the window's end: from then on nothing of the page is loaded that needs an answer.
-  const dispose = (): void => {
-    refusing.dispose();
-    refused.clear();
-  };
-  return {
-    ...running,
-    dispose,
-    page,
-    pageTargetId: targetId,
-    onCertificateRefused: (listener) => refused.add(listener),
-    refusedCertificates: refusals,
-    fitWindow: (size) => fitWindow(running.connection, targetId, running.headless, size),
-    close: () => {
-      dispose();
-      return start.close();
-    },
-  };
-}
-
-/** Chromium with its window's page attached, and nothing more: for tests and benchmarks of the browser itself. */
-export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
-  const start = startChromium(options);
-  try {
-    return await attachBrowser(start, await start.browser);
-  } catch (error) {
-    await start.close();
-    throw error;
-  }
-}
-
 export class DesktopWindow {
   /** Settles once the page is attached and set up; fails if the window is closed first. */
   readonly attached: Promise<AttachedWindow>;

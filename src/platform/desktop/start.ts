@@ -7,13 +7,13 @@ import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
 import { errorText, reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 import { startDesktopApp } from './app.ts';
-import { ChromiumNotFound, findChromium } from './chromium-path.ts';
+import { ChromiumNotFound, findChromium } from './chromium/path.ts';
 import { missingCameraSource } from './components/camera-source.ts';
 import { desktopComponents, desktopPaths } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
 import { optionFileProblem, parseStartOptions, usage, UsageError, type StartOptions } from './options.ts';
 import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
-import { readTrustCertFile, TrustSetupError } from './trust-store.ts';
+import { readTrustCertFile, TrustSetupError } from './chromium/trust-store.ts';
 
 function fail(message: string, code = 1): never {
   process.stderr.write(`${message}\n`);

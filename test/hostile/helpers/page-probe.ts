@@ -3,7 +3,7 @@
 
 import type { AppEnd } from '../../../src/platform/desktop/app.ts';
 import type { AppHandle, BackInput } from '../../support/automation.ts';
-import type { HostMessage } from '../../../src/platform/desktop/host-world.ts';
+import type { HostMessage } from '../../../src/platform/desktop/page/host-world.ts';
 import { hasSettled, waitFor } from './app-run.ts';
 import type { HostileServer } from './hostile-server.ts';
 

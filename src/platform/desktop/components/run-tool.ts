@@ -3,7 +3,7 @@
 
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { atProcessExit, startChild, type StartedChild } from '../process-lifetime.ts';
+import { atProcessExit, startChild, type StartedChild } from '../chromium/process-lifetime.ts';
 
 export interface ToolResult {
   readonly code: number | null;

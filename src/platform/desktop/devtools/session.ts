@@ -2,21 +2,27 @@
 // messages share the pipe and carry its sessionId. A session ends when its target detaches or
 // the browser closes; from then on it holds no listeners and every command fails at once.
 
-import type { Connection } from './connection.ts';
 import { SessionEnded, type CommandName, type CommandParams, type CommandResult, type EventName, type EventPayload } from './protocol.ts';
 import { ListenerSet, subscription, type Subscription } from './subscription.ts';
+
+/** What a session needs of the connection it rides on: a command sent under its id. */
+export interface CommandRoute {
+  send(sessionId: string | undefined, method: string, params: unknown): Promise<unknown>;
+}
 
 export class Session {
   readonly #events = new Map<string, ListenerSet<unknown>>();
   readonly #endListeners: ListenerSet<string>;
+  readonly #route: CommandRoute;
   readonly #onError: (error: unknown) => void;
   #ended: string | undefined;
 
   constructor(
-    readonly connection: Connection,
+    route: CommandRoute,
     readonly sessionId: string | undefined,
     onError: (error: unknown) => void,
   ) {
+    this.#route = route;
     this.#onError = onError;
     this.#endListeners = new ListenerSet(onError);
   }
@@ -28,7 +34,7 @@ export class Session {
 
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
     if (this.#ended !== undefined) return Promise.reject(new SessionEnded(method, this.#ended));
-    return this.connection.send(this.sessionId, method, params[0]) as Promise<CommandResult<M>>;
+    return this.#route.send(this.sessionId, method, params[0]) as Promise<CommandResult<M>>;
   }
 
   /** Subscribes to an event of this session until the subscription is disposed or the session ends. */

@@ -2,9 +2,9 @@
 // nobody could, and the page would wait for ever: there each dialog is handed over.
 
 import type Protocol from 'devtools-protocol';
-import type { PageEvent } from '../engine.ts';
-import { reportUncaught } from '../log.ts';
-import type { Session, Subscription } from './devtools/pipe-client.ts';
+import type { PageEvent } from '../../engine.ts';
+import { reportUncaught } from '../../log.ts';
+import type { Session, Subscription } from '../devtools/pipe-client.ts';
 
 export class ScriptDialogs {
   readonly #page: Session;

@@ -1,11 +1,11 @@
 // Loads of the main frame: the requests the core makes (loadUrl with its extra headers) and
 // the load events the engine reports back (progress, page started and finished, load errors).
 
-import type { NavigationEvent, PageEvent } from '../engine.ts';
-import { reportUncaught } from '../log.ts';
-import { placeholderUrl } from './chromium-flags.ts';
-import type { Subscription } from './devtools/pipe-client.ts';
-import type { DesktopWebView } from './web-view.ts';
+import type { NavigationEvent, PageEvent } from '../../engine.ts';
+import { reportUncaught } from '../../log.ts';
+import { placeholderUrl } from '../chromium/flags.ts';
+import type { Subscription } from '../devtools/pipe-client.ts';
+import type { DesktopWebView } from '../page/web-view.ts';
 
 export interface LoadListeners {
   page(event: PageEvent): void;

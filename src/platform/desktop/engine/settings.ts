@@ -2,11 +2,11 @@
 // value it always has is the one asked for, or the request fails.
 
 import type Protocol from 'devtools-protocol';
-import type { EngineSetting } from '../engine.ts';
-import type { LaunchedBrowser } from './desktop-window.ts';
-import { blockNewWindows } from './new-windows.ts';
-import { noNewWindowScript } from './page-shims.ts';
-import type { DesktopWebView } from './web-view.ts';
+import type { EngineSetting } from '../../engine.ts';
+import type { LaunchedBrowser } from '../page/attached-browser.ts';
+import { blockNewWindows } from '../page/new-windows.ts';
+import { noNewWindowScript } from '../page/shims.ts';
+import type { DesktopWebView } from '../page/web-view.ts';
 
 /** A value this engine cannot give; the surface reports it like any failed request. */
 class UnsupportedSetting extends Error {

@@ -2,7 +2,7 @@
 // paused before its first request, its requests fail, and it is closed. Only these short-lived
 // targets ever have request interception on, so the app's own page pays nothing for it.
 
-import type { Connection } from './devtools/pipe-client.ts';
+import type { Connection } from '../devtools/pipe-client.ts';
 
 export async function blockNewWindows(connection: Connection, appTargetId: string): Promise<void> {
   const browser = connection.browser;

@@ -3,7 +3,7 @@
 // typed on it) loads the page anyway. With the errors overridden over the protocol, Chromium
 // asks us instead of showing that page, and every answer is cancel.
 
-import type { Session, Subscription } from './devtools/pipe-client.ts';
+import type { Session, Subscription } from '../devtools/pipe-client.ts';
 
 export interface RefusedCertificate {
   /** Chromium's error name, such as net::ERR_CERT_AUTHORITY_INVALID. */

@@ -1,14 +1,14 @@
 // Starting Chromium for the app: a fresh profile per run that also holds the browser's HOME and
 // trust store, the DevTools protocol on a pipe (never a port), and nothing left running or on
 // disk once it ends, even when the end comes while it is still starting. What it is started
-// with is chromium-flags.ts's; how a started program is watched and ended, process-lifetime.ts's.
+// with is flags.ts's; how a started program is watched and ended, process-lifetime.ts's.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumArguments, chromiumEnvironment, profileFolders, profileSetup, type FlagOptions } from './chromium-flags.ts';
-import { Connection } from './devtools/pipe-client.ts';
+import { chromiumArguments, chromiumEnvironment, profileFolders, profileSetup, type FlagOptions } from './flags.ts';
+import { Connection } from '../devtools/pipe-client.ts';
 import { atProcessExit, endProcessesMentioning, startChild, type ExitStatus, type StartedChild } from './process-lifetime.ts';
 import { createTrustStore } from './trust-store.ts';
 
@@ -105,11 +105,9 @@ export function startChromium(options: LaunchOptions): BrowserStart {
     void spawned.exited.then((status) => {
       if (status.error === undefined) {
         exitStatus = status;
-        // The group's helpers (zygote, GPU, renderers) go with the browser.
+        // The group's helpers (zygote, GPU, renderers) go with the browser, which has ended.
         killGroup();
-        endProcessesMentioning(userDataDir);
-        removeProfile();
-        undoExitHook();
+        killNow();
       }
       resolveExited();
     });

@@ -1,10 +1,10 @@
 // Full screen: Chromium raises no DevTools event for it, so the host world reports entering
 // and leaving; a main-frame navigation ends it too, with no report from the page.
 
-import type { PageEvent } from '../engine.ts';
-import { reportUncaught } from '../log.ts';
-import { exitFullScreenExpression } from './host-world.ts';
-import { FullScreenView, type DesktopWebView } from './web-view.ts';
+import type { PageEvent } from '../../engine.ts';
+import { reportUncaught } from '../../log.ts';
+import { exitFullScreenExpression } from '../page/host-world.ts';
+import { FullScreenView, type DesktopWebView } from '../page/web-view.ts';
 
 const lockEscapeExpression = "navigator.keyboard ? navigator.keyboard.lock(['Escape']).then(() => true, () => false) : false";
 

@@ -2,13 +2,13 @@
 // to it. It is the engine's NativeView, made once, set up before anything else is given it,
 // and never replaced.
 
-import { placeholderUrl } from './chromium-flags.ts';
-import type { LaunchedBrowser } from './desktop-window.ts';
-import type { Session, Subscription } from './devtools/pipe-client.ts';
-import { subscription } from './devtools/subscription.ts';
+import { placeholderUrl } from '../chromium/flags.ts';
+import type { LaunchedBrowser } from './attached-browser.ts';
+import type { Session, Subscription } from '../devtools/pipe-client.ts';
+import { subscription } from '../devtools/subscription.ts';
 import { OutOfProcessFrames, reinstallOnDocumentOpen } from './frames.ts';
 import { backKeysScript, hostBindingName, hostWorldName, parseHostMessage, type HostMessage } from './host-world.ts';
-import { enginePageScripts } from './page-shims.ts';
+import { enginePageScripts } from './shims.ts';
 
 /** Where the toolkit shows the view, in CSS pixels of the phone's screen. */
 export interface ViewPlacement {

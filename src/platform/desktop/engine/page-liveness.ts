@@ -4,9 +4,9 @@
 // script ended, as Chromium's own "Page unresponsive" offers a person, so the inputs behind it
 // (a back key among them) are handled. A page waiting on a script dialog is not stuck.
 
-import { reportUncaught } from '../log.ts';
-import type { Session } from './devtools/pipe-client.ts';
-import type { ScriptDialogs } from './dialogs.ts';
+import { reportUncaught } from '../../log.ts';
+import type { Session } from '../devtools/pipe-client.ts';
+import type { ScriptDialogs } from '../page/dialogs.ts';
 
 export interface LivenessTimes {
   /** How often the page is asked. */

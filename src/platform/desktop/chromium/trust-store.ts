@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { errorText } from '../log.ts';
+import { errorText } from '../../log.ts';
 
 /** The one-line refusal of a --trust-cert file or of the trust store, for the person who ran the app. */
 export class TrustSetupError extends Error {

@@ -7,11 +7,11 @@
 // The protocol's history entries do not say which ones those are, so the host world tells.
 
 import type Protocol from 'devtools-protocol';
-import { reportUncaught } from '../log.ts';
-import type { Session, Subscription } from './devtools/pipe-client.ts';
-import { hostWorldName } from './host-world.ts';
+import { reportUncaught } from '../../log.ts';
+import type { Session, Subscription } from '../devtools/pipe-client.ts';
+import { hostWorldName } from '../page/host-world.ts';
 import type { PageLiveness } from './page-liveness.ts';
-import type { DesktopWebView } from './web-view.ts';
+import type { DesktopWebView } from '../page/web-view.ts';
 
 type History = Protocol.Page.GetNavigationHistoryResponse;
 

@@ -4,7 +4,7 @@
 
 import { existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
-import { standingAnswers } from '../web-surface.ts';
+import { standingAnswers } from '../../web-surface.ts';
 import { localStateFor } from './standing-answers.ts';
 
 export interface WindowSize {

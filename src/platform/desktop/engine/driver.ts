@@ -8,23 +8,23 @@ import type {
   EngineSetting,
   NavigationEvent,
   PageEvent,
-} from '../engine.ts';
-import { reportUncaught } from '../log.ts';
-import { standingAnswers } from '../web-surface.ts';
-import type { LaunchedBrowser } from './desktop-window.ts';
-import { ScriptDialogs } from './dialogs.ts';
-import { argbToRgba, EngineSettings } from './engine-settings.ts';
-import { externalSchemesScript } from './external-schemes.ts';
+} from '../../engine.ts';
+import { reportUncaught } from '../../log.ts';
+import { standingAnswers } from '../../web-surface.ts';
+import type { LaunchedBrowser } from '../page/attached-browser.ts';
+import { ScriptDialogs } from '../page/dialogs.ts';
+import { argbToRgba, EngineSettings } from './settings.ts';
+import { externalSchemesScript } from '../page/external-schemes.ts';
 import { FileChoosers } from './file-choosers.ts';
 import { FullScreenWatch } from './full-screen.ts';
-import { fullScreenScript } from './host-world.ts';
+import { fullScreenScript } from '../page/host-world.ts';
 import { PageHistory } from './history.ts';
 import { PageLiveness } from './page-liveness.ts';
 import { PageLoads } from './page-loads.ts';
 import { watchPageLoss, type PageLost } from './page-loss.ts';
-import { refuseScreenCaptureScript } from './page-shims.ts';
-import { permissionAnswers, refusesScreenCapture } from './standing-answers.ts';
-import type { DesktopWebView } from './web-view.ts';
+import { refuseScreenCaptureScript } from '../page/shims.ts';
+import { permissionAnswers, refusesScreenCapture } from '../chromium/standing-answers.ts';
+import type { DesktopWebView } from '../page/web-view.ts';
 
 export class DesktopEngineDriver implements EngineDriver {
   readonly view: DesktopWebView;

@@ -3,12 +3,12 @@
 
 import { fileURLToPath } from 'node:url';
 import type Protocol from 'devtools-protocol';
-import { UploadMode, type PageEvent } from '../engine.ts';
-import { reportUncaught } from '../log.ts';
-import type { Session, Subscription } from './devtools/pipe-client.ts';
+import { UploadMode, type PageEvent } from '../../engine.ts';
+import { reportUncaught } from '../../log.ts';
+import type { Session, Subscription } from '../devtools/pipe-client.ts';
 import { acceptTypesOf } from './accept-types.ts';
-import { fireCancelFunction, hostWorldName } from './host-world.ts';
-import type { DesktopWebView } from './web-view.ts';
+import { fireCancelFunction, hostWorldName } from '../page/host-world.ts';
+import type { DesktopWebView } from '../page/web-view.ts';
 
 // Chromium has no save mode: a save dialog is its own, and never a file input's.
 const chooserModes: Readonly<Record<Protocol.Page.FileChooserOpenedEvent['mode'], UploadMode>> = {

@@ -3,9 +3,9 @@
 // that is gone for any other reason, is a failure the app ends on. (A page cannot close itself:
 // window.close() does nothing in the page's world.)
 
-import { reportUncaught } from '../log.ts';
-import type { LaunchedBrowser } from './desktop-window.ts';
-import type { Subscription } from './devtools/pipe-client.ts';
+import { reportUncaught } from '../../log.ts';
+import type { LaunchedBrowser } from '../page/attached-browser.ts';
+import type { Subscription } from '../devtools/pipe-client.ts';
 
 export class PageLost extends Error {
   constructor(cause: string) {

@@ -5,7 +5,7 @@
 // the authentication schemes in the profile the browser starts with.
 
 import type Protocol from 'devtools-protocol';
-import type { StandingAnswers } from '../web-surface.ts';
+import type { StandingAnswers } from '../../web-surface.ts';
 import { geolocationDescriptor, permissionDescriptors } from './permissions.ts';
 
 export interface PermissionAnswer {

@@ -6,8 +6,8 @@
 // such a frame are caught the same way.
 
 import type Protocol from 'devtools-protocol';
-import type { Connection, Session, Subscription } from './devtools/pipe-client.ts';
-import { subscription } from './devtools/subscription.ts';
+import type { Connection, Session, Subscription } from '../devtools/pipe-client.ts';
+import { subscription } from '../devtools/subscription.ts';
 import { hostBindingName, hostWorldName, reinstallHostScriptsExpression } from './host-world.ts';
 
 type Script = { readonly source: string; readonly world: 'host' | 'page' };
