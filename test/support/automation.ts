@@ -35,10 +35,12 @@ export interface AutomationOptions {
   readonly cameraPhoto?: string;
   /** Replaces some of the desktop's components (a failing registration, say). */
   readonly components?: Partial<Omit<HostComponents, 'WebSurface'>>;
-  /** A fake camera and microphone for the page (not the app's camera), as --use-fake-device-for-media-stream. */
-  readonly fakeMediaDevices?: boolean;
   /** For the components' tools: DISPLAY, PATH. Without a display the picker has only its script. */
   readonly env?: NodeJS.ProcessEnv;
+  /** A kept profile's Chromium folder, held by the caller; without one the run's profile goes with it. */
+  readonly keptProfile?: string;
+  /** As --devtools. */
+  readonly devtools?: boolean;
 }
 
 /** The app's DevTools sessions, for what a test asks the browser directly. */
@@ -320,7 +322,8 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
       executable: options.executable ?? findChromium(),
       headless: options.headless ?? true,
       device: options.device ?? defaultDevice,
-      fakeMediaDevices: options.fakeMediaDevices,
+      keptProfile: options.keptProfile,
+      devtools: options.devtools,
       trustedCertificates: [...(demo ? [demo.cert] : []), ...(options.trustedCertificates ?? [])],
       components: { ...own, ...options.components },
       log: (line) => log.push(line),

@@ -22,7 +22,10 @@ export interface DesktopAppOptions {
   readonly device: Device;
   /** PEM certificates trusted as the panel's own. */
   readonly trustedCertificates: readonly string[];
-  readonly fakeMediaDevices?: boolean;
+  /** A kept profile's Chromium folder, held for this run; without one the run's profile goes with it. */
+  readonly keptProfile?: string;
+  /** DevTools may be opened from the window. */
+  readonly devtools?: boolean;
   /** The four non-web components; the web view is the window's own. */
   readonly components: Omit<HostComponents, 'WebSurface'>;
   readonly log: LogSink;
@@ -58,7 +61,8 @@ export class DesktopApp {
       window: { width: device.width, height: device.height },
       title: new MyApp().build().title,
       trustedCertificates: options.trustedCertificates,
-      fakeMediaDevices: options.fakeMediaDevices,
+      keptProfile: options.keptProfile,
+      devtools: options.devtools,
       placement: screenPlacement(device),
     });
     this.#shown = this.#start(options).catch((error: unknown) => {
