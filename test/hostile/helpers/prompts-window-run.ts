@@ -4,25 +4,11 @@
 // own), so what shows is read off the screen: the share of the window's pixels that differ
 // between before the taps and after them. Prints one JSON line.
 
-import { execFileSync } from 'node:child_process';
-import { PNG } from 'pngjs';
+import { changedShare as changed, grab as screen } from '../../support/screen.ts';
 import { centreOf, hasSettled, startApp, tapAt, waitFor } from './app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './hostile-server.ts';
 import { otherSite } from './page-probe.ts';
 import { askEverything, byName, frameLoaded, promptCases, promptRoutes, type PromptOutcomes } from './prompt-pages.ts';
-
-function screen(): PNG {
-  return PNG.sync.read(execFileSync('import', ['-window', 'root', 'png:-'], { maxBuffer: 64 * 1024 * 1024 }));
-}
-
-/** The share of pixels that differ between two screens of one size. */
-function changed(before: PNG, after: PNG): number {
-  let differ = 0;
-  for (let i = 0; i < before.data.length; i += 4) {
-    if (before.data[i] !== after.data[i] || before.data[i + 1] !== after.data[i + 1] || before.data[i + 2] !== after.data[i + 2]) differ++;
-  }
-  return differ / (before.width * before.height);
-}
 
 const server: HostileServer = await startHostileServer({
   ...promptRoutes(() => otherSite(server)),

@@ -36,6 +36,8 @@ export interface LaunchOptions extends FlagOptions {
 export interface RunningBrowser {
   readonly connection: Connection;
   readonly headless: boolean;
+  /** The person may open DevTools from the window. */
+  readonly devtools: boolean;
   /** Settles once the browser process has gone, whoever ended it. */
   readonly exited: Promise<void>;
   /** Inside the profile: where Chromium would put a download's temporary file. */
@@ -181,6 +183,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       return {
         connection: pipe,
         headless: options.headless,
+        devtools: options.devtools ?? false,
         exited,
         downloadFolder: folders.downloads,
       };

@@ -7,7 +7,7 @@ import type { LaunchedBrowser } from './attached-browser.ts';
 import type { Session, Subscription } from '../devtools/pipe-client.ts';
 import { subscription } from '../devtools/subscription.ts';
 import { OutOfProcessFrames, reinstallOnDocumentOpen } from './frames.ts';
-import { backKeysScript, hostBindingName, hostWorldName, parseHostMessage, type HostMessage } from './host-world.ts';
+import { backKeysScript, hostBindingName, hostWorldName, noBrowserScript, parseHostMessage, type HostMessage } from './host-world.ts';
 import { enginePageScripts } from './shims.ts';
 
 /** Where the toolkit shows the view, in CSS pixels of the phone's screen. */
@@ -83,6 +83,7 @@ export class DesktopWebView {
     await Promise.all([
       this.frames.start(),
       this.addHostScript(backKeysScript),
+      this.addHostScript(noBrowserScript(this.browser.devtools)),
       ...enginePageScripts.map((source) => this.addPageScript(source)),
     ]);
   }
