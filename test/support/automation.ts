@@ -13,6 +13,7 @@ import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
 import {
   AnswerScript,
   desktopComponents,
+  OpenDialogs,
   type CameraAnswer,
   type PickerAnswer,
 } from '../../src/platform/desktop/components/index.ts';
@@ -308,14 +309,17 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
   const picker = new AnswerScript<PickerAnswer>();
   const log: string[] = [];
   const env = options.env ?? { PATH: process.env.PATH };
+  const openDialogs = new OpenDialogs();
+  let app: DesktopApp | undefined;
   const own = desktopComponents({
     paths: { data: join(scratch, 'data'), config: join(scratch, 'config'), cache: join(scratch, 'cache') },
     cameraPhoto: options.cameraPhoto,
     cameraScript: camera,
     pickerScript: picker,
     env,
+    dialogParent: async () => app?.xWindow(),
+    openDialogs,
   });
-  let app: DesktopApp;
   try {
     app = startDesktopApp({
       panelHost: host,
@@ -324,6 +328,7 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
       device: options.device ?? defaultDevice,
       keptProfile: options.keptProfile,
       devtools: options.devtools,
+      openDialogs,
       trustedCertificates: [...(demo ? [demo.cert] : []), ...(options.trustedCertificates ?? [])],
       components: { ...own, ...options.components },
       log: (line) => log.push(line),

@@ -11,7 +11,7 @@ import { startDesktopApp } from './app.ts';
 import { appDataFolder, holdKeptProfile, keptProfileFolder, ProfileInUse, type HeldProfile } from './chromium/kept-profile.ts';
 import { ChromiumNotFound, findChromium } from './chromium/path.ts';
 import { missingCameraSource } from './components/camera-source.ts';
-import { desktopComponents, desktopPaths } from './components/index.ts';
+import { desktopComponents, desktopPaths, OpenDialogs } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
 import { optionFileProblem, parseStartOptions, usage, UsageError, type StartOptions } from './options.ts';
 import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
@@ -109,6 +109,7 @@ const announceRunning = (): void => {
 // Asked before the start, told after the running line.
 const cameraNote = await missingCameraSource({ photoFile: options.cameraPhoto, env: process.env });
 
+const openDialogs = new OpenDialogs();
 const app = startDesktopApp({
   panelHost,
   executable,
@@ -117,9 +118,15 @@ const app = startDesktopApp({
   trustedCertificates,
   keptProfile: profile?.userDataDir,
   devtools: options.devtools,
-  // The file dialog opens over the app's window (the web view's own size), as a phone's
-  // picker opens over the app.
-  components: desktopComponents({ cameraPhoto: options.cameraPhoto, dialogSize: () => app.webView?.placement ?? options.device }),
+  openDialogs,
+  // The file dialog opens over the app's window (the web view's own size), belongs to it and
+  // is closed by a back action, as a phone's picker opens over the app.
+  components: desktopComponents({
+    cameraPhoto: options.cameraPhoto,
+    dialogSize: () => app.webView?.placement ?? options.device,
+    dialogParent: () => app.xWindow(),
+    openDialogs,
+  }),
   log: (line) => process.stderr.write(`${line}\n`),
 });
 

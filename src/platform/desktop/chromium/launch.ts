@@ -38,6 +38,8 @@ export interface RunningBrowser {
   readonly headless: boolean;
   /** The person may open DevTools from the window. */
   readonly devtools: boolean;
+  /** The browser's own process (its window's _NET_WM_PID). */
+  readonly pid: number;
   /** Settles once the browser process has gone, whoever ended it. */
   readonly exited: Promise<void>;
   /** Inside the profile: where Chromium would put a download's temporary file. */
@@ -184,6 +186,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
         connection: pipe,
         headless: options.headless,
         devtools: options.devtools ?? false,
+        pid: spawned.process.pid ?? -1,
         exited,
         downloadFolder: folders.downloads,
       };
