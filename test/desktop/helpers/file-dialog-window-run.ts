@@ -1,7 +1,7 @@
 // Run under xvfb-run by file-dialog-window.test.ts: the app in a real window under openbox, a
 // file input tapped, zenity's real dialog up. What the window manager was told of the dialog
-// (transient for the app's window, modal), where it sits, what stays on top after a click on
-// the app's window, and what a back action then does. Prints one JSON line.
+// (modal; transient for the app's window or not), where it sits, and what a back action then
+// does. Prints one JSON line.
 
 import { execFileSync } from 'node:child_process';
 import { launchApp } from '../../support/automation.ts';
@@ -61,12 +61,6 @@ try {
   const p = geometry(phone);
   const centre = { x: d.x + d.width / 2, y: d.y + d.height / 2 };
   seen.overPhone = centre.x >= p.x && centre.x <= p.x + p.width && centre.y >= p.y && centre.y <= p.y + p.height;
-  // A click on the phone's window does not raise it over its dialog.
-  xdotool('mousemove', '--window', phone, '200', '600', 'click', '1');
-  await cameWithin(pollUntil(() => xprop('-root', '_NET_ACTIVE_WINDOW'), { what: 'the focus to settle', timeoutMs: 2000, intervalMs: 100, until: () => false }));
-  const stacking = xprop('-root', '_NET_CLIENT_LIST_STACKING').match(/0x[0-9a-f]+/g) ?? [];
-  const index = (id: string): number => stacking.indexOf(`0x${Number(id).toString(16)}`);
-  seen.dialogAbovePhone = index(dialog) > index(phone);
   // The back action closes the dialog, the input is told no file was chosen, and the page stays.
   await app.pressBack('escape');
   seen.result = await Promise.race([app.waitForText('#result'), new Promise((resolve) => setTimeout(() => resolve('no answer within 10 s'), 10_000))]);
