@@ -66,7 +66,9 @@ test('every run speaks DevTools on a pipe only, in its own profile, reported to 
     assert.ok(args.includes('--remote-debugging-pipe'), c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--remote-debugging-port') || arg.startsWith('--remote-debugging-address')), [], c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--user-data-dir=')), [`--user-data-dir=${profile}`], c.name);
-    assert.ok(args.includes('--disable-blink-features=AutomationControlled'), c.name);
+    // navigator.webdriver false, and no document picture-in-picture, as in the Android web view.
+    const blinkOff = args.filter((arg) => arg.startsWith('--disable-blink-features=')).flatMap((arg) => arg.slice(arg.indexOf('=') + 1).split(','));
+    assert.deepEqual(blinkOff.sort(), ['AutomationControlled', 'DocumentPictureInPictureAPI'], c.name);
     // No page reaches a real camera or microphone, whatever the machine has.
     assert.ok(args.includes('--use-fake-device-for-media-stream'), c.name);
     // One start page, never two: a second would open a second window or tab.
@@ -74,7 +76,7 @@ test('every run speaks DevTools on a pipe only, in its own profile, reported to 
   }
 });
 
-test('the profile gets no HTTP authentication scheme, the run a download folder of its own', () => {
+test('the profile gets no HTTP authentication scheme and PDFs opened outside the browser, the run a download folder of its own', () => {
   const run = '/tmp/quillmere-chromium-run';
   const folders = runFolders(run);
   for (const userDataDir of [temporaryProfile(run), '/home/person/.local/share/quillmere/profiles/panel.example.com/chromium']) {
@@ -87,7 +89,10 @@ test('the profile gets no HTTP authentication scheme, the run a download folder 
     assert.ok(setup.folders.includes(folders.home));
     const localState = setup.merged.find((file) => file.path === `${userDataDir}/Local State`);
     assert.deepEqual(localState?.ours, { auth: { schemes: '' } });
-    assert.ok(setup.merged.some((file) => file.path === `${userDataDir}/Default/Preferences`), 'the preferences are merged in');
+    // Opened outside the browser, a PDF gets no viewer of Chromium's; the folder is there for it.
+    const preferences = setup.merged.find((file) => file.path === `${userDataDir}/Default/Preferences`);
+    assert.deepEqual(preferences?.ours.plugins, { always_open_pdf_externally: true });
+    assert.ok(setup.folders.includes(`${userDataDir}/Default`));
     const userDirs = setup.files.find((file) => file.path.endsWith('/user-dirs.dirs'));
     assert.equal(userDirs?.path, `${folders.config}/user-dirs.dirs`);
     assert.equal(userDirs?.contents, `XDG_DOWNLOAD_DIR="${folders.downloads}"\n`);

@@ -4,11 +4,10 @@
 // preview, a DevTools window) is drawn on the screen, so the screen is read: for each action,
 // the share of pixels that differ from the screen as the page alone shows it. Prints one JSON line.
 
-import { execFileSync } from 'node:child_process';
 import type { PNG } from 'pngjs';
 import { launchApp, type AppHandle } from '../../support/automation.ts';
 import { cameWithin, pollUntil } from '../../support/poll.ts';
-import { changedBox, changedShare, grab } from '../../support/screen.ts';
+import { appWindow, changed as changedShare, changedBox, screen as grab, xdotool } from '../../hostile/helpers/screen.ts';
 import { startWindowManager } from '../../support/window-manager.ts';
 import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
 
@@ -31,16 +30,6 @@ const panel = await startFixtureServer({
   '/card': (_request, response) =>
     sendHtml(response, form('<input id="holder" name="holder" autocomplete="cc-name"><input id="number" name="number" autocomplete="cc-number"><input id="expiry" name="expiry" autocomplete="cc-exp"><input id="csc" name="csc" autocomplete="cc-csc">')),
 });
-
-function xdotool(...args: string[]): string {
-  return execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
-}
-
-function appWindow(): string {
-  const id = xdotool('search', '--sync', '--onlyvisible', '--class', 'Quillmere').split('\n').at(-1);
-  if (!id) throw new Error('No app window is on the display');
-  return id;
-}
 
 /** The page alone on the screen (the solid start page unless said), painted, with the app's window focused. */
 async function pageAlone(app: AppHandle, path = '/', focus?: string): Promise<PNG> {

@@ -4,11 +4,11 @@
 // own), so what shows is read off the screen: the share of the window's pixels that differ
 // between before the taps and after them. Prints one JSON line.
 
-import { changedShare as changed, grab as screen } from '../../support/screen.ts';
-import { centreOf, hasSettled, startApp, tapAt, waitFor } from './app-run.ts';
+import { centreOf, hasSettled, startApp, tapAt } from './app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './hostile-server.ts';
 import { otherSite } from './page-probe.ts';
-import { askEverything, byName, frameLoaded, promptCases, promptRoutes, type PromptOutcomes } from './prompt-pages.ts';
+import { askEverything, byName, frameLoaded, promptOutcomes, promptRoutes } from './prompt-pages.ts';
+import { changed, screen } from './screen.ts';
 
 const server: HostileServer = await startHostileServer({
   ...promptRoutes(() => otherSite(server)),
@@ -42,14 +42,7 @@ try {
     await app.devtools().page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
     const before = screen();
     await askEverything(app);
-    const read = async (): Promise<PromptOutcomes> =>
-      JSON.parse((await app.text('#outcomes')) || '{"page":{},"frame":{},"alive":{"page":0,"frame":0}}') as PromptOutcomes;
-    await waitFor('every answer', async () => {
-      const outcomes = await read();
-      const answered = Object.keys(outcomes.page).length + Object.keys(outcomes.frame).length;
-      return answered === 2 * promptCases.length && outcomes.alive.page === 1 && outcomes.alive.frame === 1 ? true : undefined;
-    }, 15_000).catch(() => undefined);
-    const outcomes = await read();
+    const outcomes = await promptOutcomes(app);
     seen.prompts = byName(outcomes);
     seen.alive = outcomes.alive;
     await app.devtools().page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });

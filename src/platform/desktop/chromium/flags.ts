@@ -42,7 +42,9 @@ const quietFlags = [
   '--password-store=basic',
   '--disable-features=Translate,MediaRouter',
   // The Android web view reports navigator.webdriver false; the pipe alone would make it true.
-  '--disable-blink-features=AutomationControlled',
+  // It has no document picture-in-picture either: without the feature documentPictureInPicture
+  // is absent from the page, and no window of its own can be asked for.
+  '--disable-blink-features=AutomationControlled,DocumentPictureInPictureAPI',
 ];
 
 /** What the flags depend on in the machine the browser runs on. */

@@ -18,6 +18,11 @@ const thirdPartyCookiesBlocked = 1;
  * DevTools cannot be turned off here: Chromium's devtools.availability refuses our own pipe's
  * attach to the page too, so the window's keys for it are the host world's to stop. The exit state is set to a clean one, so a run that was killed
  * is not followed by Chromium's offer to restore pages.
+ *
+ * The Android web view has no PDF viewer either: a PDF opened at the top is offered as a download
+ * (which the app ignores), and an embedded one draws nothing. Chromium's viewer, with its download
+ * and print buttons, goes when PDFs are to be opened outside the browser; navigator.pdfViewerEnabled
+ * then says false, as there.
  */
 export function profilePreferences(): JsonObject {
   return {
@@ -31,6 +36,7 @@ export function profilePreferences(): JsonObject {
     },
     autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
     printing: { enabled: false },
+    plugins: { always_open_pdf_externally: true },
   };
 }
 

@@ -15,6 +15,9 @@ type Script = { readonly source: string; readonly world: 'host' | 'page' };
 /** A file chooser a frame asked for, with the frame's session to answer it on. */
 export type FrameChooserListener = (frame: Session, event: Protocol.Page.FileChooserOpenedEvent) => void;
 
+/** A call of the host world's binding: what it said, and the session and context it came from. */
+export type BindingListener = (payload: string, session: Session, contextId: number) => void;
+
 const frameTargets = [{ type: 'iframe' }, { exclude: true }];
 
 /**
@@ -36,7 +39,7 @@ export function reinstallOnDocumentOpen(session: Session): Subscription {
 export class OutOfProcessFrames {
   readonly #connection: Connection;
   readonly #page: Session;
-  readonly #onBinding: (payload: string) => void;
+  readonly #onBinding: BindingListener;
   readonly #scripts: Script[] = [];
   /** Each attached frame, with what was subscribed on it: a page that keeps making and dropping
    * frames must not keep every frame it ever had. */
@@ -45,7 +48,7 @@ export class OutOfProcessFrames {
   /** The page's own. */
   readonly #subscriptions: Subscription[] = [];
 
-  constructor(connection: Connection, page: Session, onBinding: (payload: string) => void) {
+  constructor(connection: Connection, page: Session, onBinding: BindingListener) {
     this.#connection = connection;
     this.#page = page;
     this.#onBinding = onBinding;
@@ -96,7 +99,7 @@ export class OutOfProcessFrames {
     this.#frames.set(sessionId, { session: frame, subscriptions });
     subscriptions.push(
       frame.on('Runtime.bindingCalled', (event) => {
-        if (event.name === hostBindingName) this.#onBinding(event.payload);
+        if (event.name === hostBindingName) this.#onBinding(event.payload, frame, event.executionContextId);
       }),
       reinstallOnDocumentOpen(frame),
       frame.on('Page.fileChooserOpened', (event) => {

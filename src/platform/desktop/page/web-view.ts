@@ -7,7 +7,8 @@ import type { LaunchedBrowser } from './attached-browser.ts';
 import type { Session, Subscription } from '../devtools/pipe-client.ts';
 import { subscription } from '../devtools/subscription.ts';
 import { OutOfProcessFrames, reinstallOnDocumentOpen } from './frames.ts';
-import { backKeysScript, hostBindingName, hostWorldName, noBrowserScript, parseHostMessage, type HostMessage } from './host-world.ts';
+import { revealClosedRoots } from './closed-shadow-roots.ts';
+import { backKeysScript, hostBindingName, hostWorldName, noBrowserScript, parseHostMessage, shadowProbePayload, type HostMessage } from './host-world.ts';
 import { enginePageScripts } from './shims.ts';
 
 /** Where the toolkit shows the view, in CSS pixels of the phone's screen. */
@@ -48,13 +49,18 @@ export class DesktopWebView {
     this.browser = browser;
     this.page = browser.page;
     this.#placement = placement;
-    const deliver = (payload: string): void => {
+    const deliver = (payload: string, session: Session, contextId: number): void => {
+      // The host world's own business, in the frame that asked.
+      if (payload === shadowProbePayload) {
+        void revealClosedRoots(session, contextId);
+        return;
+      }
       const message = parseHostMessage(payload);
       if (message) for (const listener of [...this.#hostListeners]) listener(message);
     };
     this.#subscriptions.push(
       this.page.on('Runtime.bindingCalled', (event) => {
-        if (event.name === hostBindingName) deliver(event.payload);
+        if (event.name === hostBindingName) deliver(event.payload, this.page, event.executionContextId);
       }),
     );
     // Cross-origin frames get the host world too; their back keys are the app's as well.
