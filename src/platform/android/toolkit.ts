@@ -26,7 +26,8 @@ import {
 } from '../toolkit.ts';
 import { routeBackPress } from './back-route.ts';
 import { removeLeftovers } from './cache-files.ts';
-import { currentActivity } from './current-activity.ts';
+import { appActivityFacts, currentActivity } from './current-activity.ts';
+import { followedActivity } from './followed-activity.ts';
 import { NativeViewHost, asAndroidView } from './native-view-host.ts';
 import { refusalView } from './refusal-screen.ts';
 import { setTaskDescription } from './task-description.ts';
@@ -221,13 +222,19 @@ export const androidToolkit: Toolkit = {
     androidx.appcompat.app.AppCompatDelegate.setDefaultNightMode(androidx.appcompat.app.AppCompatDelegate.MODE_NIGHT_NO);
     const app = new AndroidApp(root);
     const events = Application.android;
-    events.on(AndroidApplication.activityCreatedEvent, (args) => app.describeTask((args as AndroidActivityEventData).activity));
+    // The run ends by the web view's own rule: when the app activity it follows finishes. A
+    // configuration change destroys that activity without finishing it, and NativeScript then
+    // restores the same root view in the new one.
+    const followed = followedActivity(appActivityFacts);
+    const activityOf = (args: unknown): android.app.Activity => (args as AndroidActivityEventData).activity;
+    events.on(AndroidApplication.activityCreatedEvent, (args) => {
+      followed.seen(activityOf(args));
+      app.describeTask(activityOf(args));
+    });
+    events.on(AndroidApplication.activityResumedEvent, (args) => void followed.seen(activityOf(args)));
     events.on(AndroidApplication.activityBackPressedEvent, (args) => app.onBackPressed(args as AndroidActivityBackPressedEventData));
     events.on(AndroidApplication.activityDestroyedEvent, (args) => {
-      const { activity } = args as AndroidActivityEventData;
-      // Only the app's own activity ends the run; NativeScript marks it. A configuration change
-      // destroys it without finishing it, and NativeScript then restores the same root view.
-      if (activity.isFinishing() && 'isNativeScriptActivity' in activity) app.endRun();
+      if (followed.endsRun(activityOf(args))) app.endRun();
     });
     Application.run({ create: () => app.createRootView() });
   },

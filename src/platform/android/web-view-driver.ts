@@ -15,7 +15,7 @@ import type {
 import { writeLog } from '../log.ts';
 import { providerRoots } from './cache-files.ts';
 import { PageEventClient } from './chrome-client.ts';
-import { asContext } from './current-activity.ts';
+import { appActivityFacts, asContext } from './current-activity.ts';
 import { javaColor } from './java-values.ts';
 import { NavigationClient, downloadListener } from './navigation-client.ts';
 import { providerAnswer } from './provider-uris.ts';
@@ -48,7 +48,7 @@ function followActivities(
   const lifecycle = webViewLifecycle<Activity>(
     view,
     { setBaseContext: (activity) => context.setBaseContext(asContext(activity)) },
-    { isAppActivity: (activity) => 'isNativeScriptActivity' in activity, isFinishing: (activity) => activity.isFinishing() },
+    appActivityFacts,
     first,
   );
   const events = Application.android;

@@ -13,6 +13,8 @@
 // its place in the same activity and the same state (often the system ended the renderer while
 // the app was paused in the background, and the fresh page must not run there).
 
+import { followedActivity, type ActivityFacts } from './followed-activity.ts';
+
 /** android.webkit.WebView, as far as its life goes. */
 export interface LifecycleWebView {
   onPause(): void;
@@ -28,12 +30,6 @@ export interface ContextFollower<Activity> {
   setBaseContext(activity: Activity): void;
 }
 
-/** What the lifecycle needs to know of an activity. */
-export interface ActivityFacts<Activity> {
-  /** Whether the activity is the app's own (not NativeScript's error screen, say). */
-  isAppActivity(activity: Activity): boolean;
-  isFinishing(activity: Activity): boolean;
-}
 
 export interface WebViewLifecycle<Activity> {
   created(activity: Activity): void;
@@ -56,19 +52,17 @@ export function webViewLifecycle<Activity>(
   firstActivity: Activity,
 ): WebViewLifecycle<Activity> {
   let view = first;
-  let current = firstActivity;
+  const followed = followedActivity(facts, firstActivity);
   let paused = false;
   let released = false;
 
   const follow = (activity: Activity): void => {
-    if (activity === current) return;
-    current = activity;
-    context.setBaseContext(activity);
+    if (followed.seen(activity)) context.setBaseContext(activity);
   };
 
   return {
     created(activity) {
-      if (released || !facts.isAppActivity(activity)) return;
+      if (released) return;
       follow(activity);
     },
     resumed(activity) {
@@ -81,7 +75,7 @@ export function webViewLifecycle<Activity>(
     },
     paused(activity) {
       // Only the activity the web view is in: another one pausing says nothing about it.
-      if (released || paused || activity !== current) return;
+      if (released || paused || activity !== followed.current) return;
       paused = true;
       view.onPause();
       view.pauseTimers();
@@ -89,7 +83,7 @@ export function webViewLifecycle<Activity>(
     destroyed(activity) {
       // An activity destroyed without finishing is recreated, and the web view moves into the new
       // one; an older activity that finishes leaves the web view to the one it follows now.
-      if (released || activity !== current || !facts.isFinishing(activity)) return false;
+      if (released || !followed.endsRun(activity)) return false;
       released = true;
       // The timers are process-wide: a process that outlives this run must not keep them paused.
       if (paused) view.resumeTimers();
