@@ -50,6 +50,30 @@ export const equivalentMutants = [
     reason: 'The last case of its switch, which only returns: falling through ends the switch all the same.',
   })),
   {
+    file: 'src/platform/lost-page.ts',
+    code: '#recent: number[] = [];',
+    mutator: 'ArrayDeclaration',
+    replacement: '["Stryker was here"]',
+    reason: 'A string is neither before nor at any time (the comparison is false), so the first loss filters it out before it is counted.',
+  },
+  ...[
+    ['if (!this.#released) this.#javaScriptEnabled = enabled;', 'JavaScript switch'],
+    ['if (!this.#released) this.#background = argb >>> 0;', 'background colour'],
+  ].map(([code, what]) => ({
+    file: 'src/platform/web-surface.ts',
+    code,
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: `The ${what} is kept only for a page started again, and a released surface starts none: a loss it hears of is ignored.`,
+  })),
+  {
+    file: 'src/platform/web-surface.ts',
+    code: 'this.#generation += 1;',
+    mutator: 'AssignmentOperator',
+    replacement: 'this.#generation -= 1',
+    reason: 'Generations are only ever compared for equality; counting down gives each page a value of its own just the same.',
+  },
+  {
     file: 'src/webview.ts',
     code: 'if (!picked) return [];',
     mutator: 'ConditionalExpression',

@@ -77,13 +77,6 @@ export class PageWasLost extends Error {
   }
 }
 
-/** Marks a request of the surface's own that may meet a lost page; that is no failure worth a line. */
-function unwaitedUnlessLost(request: Promise<unknown>): void {
-  request.then(undefined, (error: unknown) => {
-    if (!(error instanceof PageWasLost)) reportUncaught(error);
-  });
-}
-
 /** The fixed settings, in the order they are applied. */
 export const fixedSettings: ReadonlyArray<readonly [EngineSetting, boolean]> = [
   ['domStorageEnabled', true],
@@ -316,19 +309,33 @@ export class SharedWebSurface implements WebSurfaceHandle {
         this.#losing = false;
       },
       (error: unknown) => {
-        if (error instanceof PageWasLost) return;
+        // The screen let the surface go while the restart was under way: nothing is wrong with
+        // the app, and it must not end for it. (A second loss cannot refuse the renew: reports
+        // are ignored until it settles.)
+        if (this.#released) return;
         // Nothing more of the restart is asked of an engine that has no page to give.
         this.#dropWaiting();
         this.#giveUp(`The page was lost and could not be started again: ${errorText(error)}`);
       },
     );
-    this.#pageEventsAttached = this.#setUp(unwaitedUnlessLost);
+    const track = (request: Promise<unknown>): void => this.#unwaitedRestart(request);
+    this.#pageEventsAttached = this.#setUp(track);
     const javaScriptEnabled = this.#javaScriptEnabled;
-    if (javaScriptEnabled !== undefined) unwaitedUnlessLost(this.#request(() => this.#driver.setJavaScriptEnabled(javaScriptEnabled)));
+    if (javaScriptEnabled !== undefined) track(this.#request(() => this.#driver.setJavaScriptEnabled(javaScriptEnabled)));
     const background = this.#background;
-    if (background !== undefined) unwaitedUnlessLost(this.#request(() => this.#driver.setBackgroundColor(background)));
-    if (this.#callbacks) unwaitedUnlessLost(this.#request(() => this.#attachNavigation()));
-    unwaitedUnlessLost(this.#request(() => this.#driver.loadUrl(startUrl(), {})));
+    if (background !== undefined) track(this.#request(() => this.#driver.setBackgroundColor(background)));
+    if (this.#callbacks) track(this.#request(() => this.#attachNavigation()));
+    track(this.#request(() => this.#driver.loadUrl(startUrl(), {})));
+  }
+
+  /**
+   * Marks a request of the restart's as not waited for. Meeting a further lost page, or a surface
+   * the screen let go meanwhile, is no failure worth a line; anything else is logged.
+   */
+  #unwaitedRestart(request: Promise<unknown>): void {
+    request.then(undefined, (error: unknown) => {
+      if (!(error instanceof PageWasLost) && !this.#released) reportUncaught(error);
+    });
   }
 
   /**

@@ -6,7 +6,7 @@ import { beforeEach, describe, it } from 'node:test';
 
 import { components } from '../../src/platform/components.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import { LostPageRule, type LostPageAnswer } from '../../src/platform/lost-page.ts';
+import { LostPageRule, type LostPageAnswer, type LostPageBound } from '../../src/platform/lost-page.ts';
 import { installPanelHost } from '../../src/platform/start-url.ts';
 import { installToolkit, type BackGuard, type EmbeddedView, type PageFrame, type Stack } from '../../src/platform/toolkit.ts';
 import { PageWasLost, SharedWebSurface, UploadMode, fixedSettings, webSurfaceFactory } from '../../src/platform/web-surface.ts';
@@ -27,6 +27,7 @@ describe('the lost-page rule', () => {
     ['losses spread out start again for ever', [0, 40 * second, 80 * second, 120 * second, 160 * second], 'startAgain'],
     ['the minute slides: three of four within one end it', [0, 50 * second, 70 * second, 100 * second], 'endApp'],
     ['a clock set back forgets the losses it seems to be before', [100 * second, 101 * second, 10 * second], 'startAgain'],
+    ['losses at the same instant all count', [5 * second, 5 * second, 5 * second], 'endApp'],
   ];
   for (const [name, losses, last] of cases) {
     it(name, () => {
@@ -54,6 +55,29 @@ describe('the lost-page rule', () => {
     assert.equal(last.kind, 'endApp');
     assert.match(last.line, /^The page was lost 3 times within a minute, the last time because the system ended the renderer; Quillmere ends/);
   });
+
+  // Each case: the bound, when the losses come (ms), and what the ending line says of them.
+  const endings: ReadonlyArray<readonly [LostPageBound, readonly number[], RegExp]> = [
+    [{ losses: 1, withinMs: 60_000 }, [0], /^The page was lost once within a minute, /],
+    [{ losses: 1, withinMs: 30 * second }, [0], /^The page was lost once within 30 s, /],
+    [{ losses: 3, withinMs: 180_000 }, [0, 60 * second, 170 * second], /^The page was lost 3 times within 3 minutes, /],
+    [{ losses: 4, withinMs: 90 * second }, [0, 1, 2, 3], /^The page was lost 4 times within 90 s, /],
+  ];
+  for (const [bound, losses, line] of endings) {
+    it(`ends with the count and the span of a bound of ${bound.losses} within ${bound.withinMs} ms`, () => {
+      let now = 0;
+      const rule = new LostPageRule(() => now, bound);
+      const answers = losses.map((at) => {
+        now = at;
+        return rule.answer('x', start);
+      });
+      assert.deepEqual(
+        answers.map(({ kind }) => kind),
+        [...losses.slice(1).map(() => 'startAgain'), 'endApp'],
+      );
+      assert.match(answers.at(-1)?.line ?? '', line);
+    });
+  }
 
   it('takes another bound, and refuses one that could never start a page', () => {
     let now = 0;
@@ -184,6 +208,8 @@ describe('a lost page on the screen', () => {
     const [unanswered] = engine.pending.splice(0, 1);
     engine.lose();
     await assert.rejects(queued, PageWasLost);
+    // What a log line made of the failure says of it.
+    await assert.rejects(queued, { name: 'PageWasLost', message: 'The page was lost before this request was carried out' });
     await settle();
     assert.deepEqual(engine.names.slice(-2), ['canGoBack', 'renew'], 'the restart does not wait for the history read');
     while (engine.pending.length > 0) {
@@ -199,6 +225,48 @@ describe('a lost page on the screen', () => {
     assert.equal(await after, false);
     unanswered?.resolve(undefined);
     assert.equal(await stuck, false, 'a late answer of the lost page still settles its request');
+  });
+
+  it('asks the new page nothing the screen never asked for', async () => {
+    const surface = new SharedWebSurface(engine.factory, { lostPages: new LostPageRule(() => now), endApp: () => (ended += 1) });
+    await settle();
+    engine.lose();
+    await settle();
+    assert.deepEqual(afterRenew(engine), [...creation.slice(0, fixedSettings.length + 1), `loadUrl ${JSON.stringify([start, {}])}`]);
+    surface.release();
+  });
+
+  // A request of the restart that fails for a reason of its own is the engine's fault, not the
+  // loss: it must reach the log like any failure nobody waits for.
+  for (const failing of ['applySetting:domStorageEnabled', 'attachPageEvents', 'setJavaScriptEnabled', 'setBackgroundColor', 'attachNavigationEvents', 'loadUrl']) {
+    it(`logs the restart's ${failing} failing in the engine, and goes on`, async () => {
+      await started();
+      engine.failing.add(failing);
+      engine.lose();
+      await settle();
+      assert.equal(ended, 0);
+      assert.equal(log.length, 2, log.join('\n'));
+      assert.match(log[1] ?? '', new RegExp(`^Uncaught error: Error: ${failing} failed in the engine`));
+      if (failing !== 'loadUrl') assert.equal(engine.names.at(-1), 'loadUrl', 'the restart still loads the start address');
+    });
+  }
+
+  it('logs an ending that fails, after the line that says why', async () => {
+    components.install(
+      'WebSurface',
+      webSurfaceFactory(engine.factory, {
+        lostPages: new LostPageRule(() => now, { losses: 1, withinMs: 60_000 }),
+        endApp: () => {
+          throw new Error('no app to end');
+        },
+      }),
+    );
+    await started();
+    engine.lose();
+    await settle();
+    assert.equal(log.length, 2, log.join('\n'));
+    assert.match(log[0] ?? '', /^The page was lost once within a minute/);
+    assert.match(log[1] ?? '', /^Uncaught error: Error: no app to end/);
   });
 
   it('ends the app on the third loss within a minute, with one line, and starts nothing more', async () => {
@@ -254,6 +322,38 @@ describe('a lost page on the screen', () => {
     engine.lose();
     assert.equal(pages.openCount, 0);
   });
+
+  // The screen may let its surface go at any point of a restart. Each case: when, and how many
+  // of the restart's requests the engine has answered by then (none sent yet, for the first).
+  for (const [when, answered] of [
+    ['before the fresh page is asked for', undefined],
+    ['while the fresh page is being made', 0],
+    ['while the new page is being set up', 3],
+  ] as const) {
+    it(`stops the restart quietly, and keeps the app, when the surface is let go ${when}`, async () => {
+      const state = await started();
+      const before = engine.calls.length;
+      engine.manual = true;
+      engine.lose();
+      if (answered !== undefined) {
+        for (let done = 0; done <= answered; done++) {
+          await settle();
+          if (done < answered) engine.releaseNext();
+        }
+        assert.equal(engine.names.length - before, answered + 1, 'the restart got as far as the case says');
+      }
+      state.dispose();
+      while (engine.pending.length > 0) {
+        engine.releaseNext();
+        await settle();
+      }
+      await settle();
+      assert.equal(ended, 0, 'letting the surface go ends no app');
+      assert.equal(log.length, 1, log.join('\n'));
+      assert.match(log[0] ?? '', /^The page was lost because/);
+      assert.ok(!engine.names.slice(before).includes('loadUrl'), 'no start address is loaded for a screen that is gone');
+    });
+  }
 
   it('does nothing once the screen has let its surface go', async () => {
     const state = await started();
