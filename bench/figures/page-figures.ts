@@ -84,7 +84,13 @@ async function chooser(sides: Sides, server: HostileServer, runs: number): Promi
   }
 }
 
-/** From the back action to the previous entry's navigation event, on this process's clock. */
+/**
+ * From the back action to the previous entry's navigation event, on this process's clock. A step
+ * takes about 20 ms, so a shared machine's moments move a median of 11 by a tenth; each side takes
+ * three times the runs (a few seconds more), so that the figure holds from run to run.
+ */
+const backRunsPerRun = 3;
+
 async function back(sides: Sides, server: HostileServer, runs: number): Promise<Figure> {
   let n = 0;
   const mainFrameNavigated = (page: Session, url: string): Promise<unknown> =>
@@ -104,7 +110,7 @@ async function back(sides: Sides, server: HostileServer, runs: number): Promise<
   const app = sides.app;
   const bare = sides.bare.page;
   const times = await alternate(
-    runs,
+    runs * backRunsPerRun,
     () => step(app.devtools().page, (url) => app.open(url), () => app.toolkit.backAction()),
     () =>
       step(bare, (url) => navigate(bare, url), async () => {
