@@ -4,6 +4,7 @@
 // generated proxies must carry each of these, so a class added later is checked too.
 
 import ts from 'typescript';
+import { hasModifier, memberName } from './syntax.ts';
 
 export interface ExpectedMethod {
   readonly name: string;
@@ -39,15 +40,6 @@ const javaRoots = /^(android|androidx|java|org|com)\./;
 function decoratorName(decorator: ts.Decorator): string | undefined {
   const expression = ts.isCallExpression(decorator.expression) ? decorator.expression.expression : decorator.expression;
   return ts.isIdentifier(expression) ? expression.text : undefined;
-}
-
-function memberName(name: ts.PropertyName | undefined): string | undefined {
-  if (!name) return undefined;
-  return ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : undefined;
-}
-
-function hasModifier(node: ts.Node, kind: ts.SyntaxKind): boolean {
-  return ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((modifier) => modifier.kind === kind);
 }
 
 function classMethods(node: ts.ClassDeclaration): ExpectedMethod[] {

@@ -7,6 +7,7 @@
 // name, arity and reference types.
 
 import ts from 'typescript';
+import { hasModifier, memberName } from './syntax.ts';
 
 export type JavaTypeName = string;
 
@@ -121,7 +122,7 @@ function literalSource(node: ts.TypeNode | undefined): { type: JavaTypeName; val
   return undefined;
 }
 
-const isStatic = (node: ts.Node): boolean => ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((modifier) => modifier.kind === ts.SyntaxKind.StaticKeyword);
+const isStatic = (node: ts.Node): boolean => hasModifier(node, ts.SyntaxKind.StaticKeyword);
 
 function readClass(node: ts.ClassDeclaration, name: string, outer: string | undefined, source: ts.SourceFile): JavaClass {
   const classParams = new Set((node.typeParameters ?? []).map((param) => param.name.text));
@@ -141,9 +142,9 @@ function readClass(node: ts.ClassDeclaration, name: string, outer: string | unde
   const constants: JavaConstant[] = [];
   const since = new Map<string, number>();
   for (const member of node.members) {
-    const memberName = member.name && (ts.isIdentifier(member.name) || ts.isStringLiteral(member.name)) ? member.name.text : undefined;
+    const name = memberName(member.name);
     const level = sinceOf(member, source);
-    if (memberName && level !== undefined && !since.has(memberName)) since.set(memberName, level);
+    if (name && level !== undefined && !since.has(name)) since.set(name, level);
     if (ts.isConstructorDeclaration(member)) {
       const [only] = member.parameters;
       // The generated typings' form of a Java interface: a constructor taking the implementation.
@@ -152,15 +153,15 @@ function readClass(node: ts.ClassDeclaration, name: string, outer: string | unde
         continue;
       }
       constructors.push(member.parameters.map((param) => javaType(param.type, classParams)));
-    } else if (ts.isMethodDeclaration(member) && memberName) {
+    } else if (ts.isMethodDeclaration(member) && name) {
       const params = new Set([...classParams, ...(member.typeParameters ?? []).map((param) => param.name.text)]);
       const mentions = new Set<string>();
       for (const param of member.parameters) mentionedClasses(param.type, params, mentions);
       mentionedClasses(member.type, params, mentions);
-      methods.push({ name: memberName, params: member.parameters.map((param) => javaType(param.type, params)), returns: javaType(member.type, params), isStatic: isStatic(member), mentions: [...mentions] });
-    } else if (ts.isPropertyDeclaration(member) && memberName && memberName !== 'class' && isStatic(member)) {
+      methods.push({ name, params: member.parameters.map((param) => javaType(param.type, params)), returns: javaType(member.type, params), isStatic: isStatic(member), mentions: [...mentions] });
+    } else if (ts.isPropertyDeclaration(member) && name && name !== 'class' && isStatic(member)) {
       const literal = literalSource(member.type);
-      constants.push(literal ? { name: memberName, ...literal } : { name: memberName, type: javaType(member.type, classParams), value: undefined });
+      constants.push(literal ? { name, ...literal } : { name, type: javaType(member.type, classParams), value: undefined });
     }
   }
   // An interface's "empty constructor" is there for TypeScript's `extends`; Java has none.

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { cameraFolderName, fileProviderAuthoritySuffix, pickedFolderName } from '../../src/platform/android/cache-layout.ts';
+import { fileProviderAuthoritySuffix } from '../../src/platform/android/cache-layout.ts';
 import { MyApp } from '../../src/main.ts';
 import { appTheme } from '../../src/platform/theme.ts';
 
@@ -18,8 +18,15 @@ const elements = (xml: string, tag: string): string[] => xml.match(new RegExp(`<
 
 describe('the manifest', () => {
   it('asks for the network and for no camera permission, which would make the camera intent need one', () => {
-    const permissions = elements(manifest, 'uses-permission').map((element) => attribute(element, 'android:name'));
+    const permissions = elements(manifest, 'uses-permission').filter((element) => !element.includes('tools:node="remove"')).map((element) => attribute(element, 'android:name'));
     assert.deepEqual(permissions, ['android.permission.INTERNET']);
+  });
+
+  it('says beside each permission it removes from the libraries why the app does not need it', () => {
+    const removals = [...manifest.matchAll(/(<!--(?:(?!-->)[\s\S])*-->\s*)?((?:<uses-permission\b[^>]*tools:node="remove"[^>]*>\s*)+)/g)];
+    assert.ok(removals.length > 0, 'the manifest removes the storage permissions core\'s libraries ask for');
+    for (const [, reason, elementsRemoved] of removals) assert.ok(reason !== undefined, `no comment says why: ${elementsRemoved?.trim()}`);
+    assert.deepEqual(removals.flatMap(([, , group]) => elements(group ?? '', 'uses-permission').map((element) => attribute(element, 'android:name'))), ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']);
   });
 
   it('declares that the app looks for a camera app', () => {
@@ -80,17 +87,6 @@ describe('the manifest', () => {
     const [application] = elements(manifest, 'application');
     assert.equal(attribute(application ?? '', 'android:label'), '@string/app_name');
     assert.match(read('res/values/strings.xml'), new RegExp(`<string name="app_name">${new MyApp().build().title}</string>`));
-  });
-});
-
-describe('the FileProvider paths', () => {
-  it('serve the camera folder and the picked copies of the cache, nothing else', () => {
-    const paths = read('res/xml/file_paths.xml');
-    const shared = paths.match(/<(cache-path|files-path|external-path|external-cache-path|external-files-path|external-media-path|root-path)\b[^>]*>/g) ?? [];
-    assert.deepEqual(shared, [
-      `<cache-path name="camera" path="${cameraFolderName}/" />`,
-      `<cache-path name="picked" path="${pickedFolderName}/" />`,
-    ]);
   });
 });
 

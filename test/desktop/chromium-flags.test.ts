@@ -72,13 +72,15 @@ test('every run speaks DevTools on a pipe only, in its own profile, reported to 
     assert.ok(args.includes('--remote-debugging-pipe'), c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--remote-debugging-port') || arg.startsWith('--remote-debugging-address')), [], c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--user-data-dir=')), [`--user-data-dir=${profile}`], c.name);
-    assert.ok(args.includes('--disable-blink-features=AutomationControlled'), c.name);
+    // navigator.webdriver false, and no document picture-in-picture, as in the Android web view.
+    const blinkOff = args.filter((arg) => arg.startsWith('--disable-blink-features=')).flatMap((arg) => arg.slice(arg.indexOf('=') + 1).split(','));
+    assert.deepEqual(blinkOff.sort(), ['AutomationControlled', 'DocumentPictureInPictureAPI'], c.name);
     // One start page, never two: a second would open a second window or tab.
     assert.equal(args.filter((arg) => arg.includes(placeholderUrl)).length, 1, c.name);
   }
 });
 
-test('the profile starts with no HTTP authentication scheme and a download folder of its own', () => {
+test('the profile starts with no HTTP authentication scheme, PDFs opened outside the browser, and a download folder of its own', () => {
   const setup = profileSetup(profile);
   const folders = profileFolders(profile);
   for (const folder of setup.folders) assert.ok(!relative(profile, folder).startsWith('..') && folder !== profile, folder);
@@ -87,6 +89,10 @@ test('the profile starts with no HTTP authentication scheme and a download folde
   const localState = setup.files.find((file) => file.path === `${profile}/Local State`);
   assert.deepEqual(JSON.parse(localState?.contents ?? 'null'), { auth: { schemes: '' } });
   assert.deepEqual(profileLocalState, { auth: { schemes: '' } });
+  // Opened outside the browser, a PDF gets no viewer of Chromium's; the folder is there for it.
+  const preferences = setup.files.find((file) => file.path === `${profile}/Default/Preferences`);
+  assert.deepEqual(JSON.parse(preferences?.contents ?? 'null'), { plugins: { always_open_pdf_externally: true } });
+  assert.ok(setup.folders.includes(`${profile}/Default`));
   const userDirs = setup.files.find((file) => file.path.endsWith('/user-dirs.dirs'));
   assert.equal(userDirs?.path, `${folders.config}/user-dirs.dirs`);
   assert.equal(userDirs?.contents, `XDG_DOWNLOAD_DIR="${folders.downloads}"\n`);

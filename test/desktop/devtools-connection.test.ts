@@ -225,7 +225,8 @@ describe('DevTools connection', () => {
     }
     assert.deepEqual(detachSeen, ['P'], "the parent's listeners still hear of the detach");
     assert.match(endedWith ?? '', /detached/);
-    assert.equal(fake.connection.session('P'), page, 'the id stays with its ended session');
+    // Only the reason is kept for an ended id: a late lookup is an ended session, never a live one.
+    assert.match(fake.connection.session('P').ended ?? 'live', /session P has detached/, 'a late lookup of the id gets an ended session');
 
     // A late reply for the detached session and a late event change nothing.
     fake.answer({ id: navigate.id, sessionId: 'P', result: { frameId: 'F' } }, { method: 'Page.loadEventFired', sessionId: 'P', params: { timestamp: 2 } });

@@ -124,7 +124,7 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   announceRunning();
   if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
   // Here, before the core's first request reaches the page: see watchStartLoad.
-  const watch = watchStartLoad(view.page, () => view.mainFrameId);
+  const watch = watchStartLoad(view.page, () => view.mainFrameId, () => view.browser.refusedCertificates);
   const load = await Promise.race([watch.result, app.ended.then(() => undefined)]);
   watch.stop();
   if (load !== undefined && !load.loaded) process.stderr.write(`${describeFailedStart(load)}\n`);

@@ -40,7 +40,9 @@ const quietFlags = [
   '--password-store=basic',
   '--disable-features=Translate,MediaRouter',
   // The Android web view reports navigator.webdriver false; the pipe alone would make it true.
-  '--disable-blink-features=AutomationControlled',
+  // It has no document picture-in-picture either: without the feature documentPictureInPicture
+  // is absent from the page, and no window of its own can be asked for.
+  '--disable-blink-features=AutomationControlled,DocumentPictureInPictureAPI',
 ];
 
 /** What the flags depend on in the machine the browser runs on. */
@@ -119,6 +121,14 @@ export function profileFolders(userDataDir: string): ProfileFolders {
  */
 export const profileLocalState = localStateFor(standingAnswers);
 
+/**
+ * The profile's own preferences (Default/Preferences). The Android web view has no PDF viewer:
+ * a PDF opened at the top is offered as a download (which the app ignores), and an embedded one
+ * draws nothing. Chromium's viewer, with its download and print buttons, goes when PDFs are
+ * to be opened outside the browser; navigator.pdfViewerEnabled then says false, as there.
+ */
+export const profilePreferences = { plugins: { always_open_pdf_externally: true } };
+
 export interface ProfileSetup {
   /** Made before the browser starts, in this order. */
   readonly folders: readonly string[];
@@ -128,9 +138,10 @@ export interface ProfileSetup {
 /** The folders and files a run's profile holds before the browser first reads it. */
 export function profileSetup(userDataDir: string, folders: ProfileFolders = profileFolders(userDataDir)): ProfileSetup {
   return {
-    folders: [folders.home, folders.config, folders.cache, folders.data, folders.state, folders.downloads],
+    folders: [folders.home, folders.config, folders.cache, folders.data, folders.state, folders.downloads, join(userDataDir, 'Default')],
     files: [
       { path: join(userDataDir, 'Local State'), contents: JSON.stringify(profileLocalState) },
+      { path: join(userDataDir, 'Default', 'Preferences'), contents: JSON.stringify(profilePreferences) },
       // Even a denied download makes Chromium probe the user's download folder with a temporary
       // file; the folder it is told of (the XDG user directory) is one inside the profile.
       { path: join(folders.config, 'user-dirs.dirs'), contents: `XDG_DOWNLOAD_DIR=${JSON.stringify(folders.downloads)}\n` },

@@ -105,11 +105,9 @@ export function startChromium(options: LaunchOptions): BrowserStart {
     void spawned.exited.then((status) => {
       if (status.error === undefined) {
         exitStatus = status;
-        // The group's helpers (zygote, GPU, renderers) go with the browser.
+        // The group's helpers (zygote, GPU, renderers) go with the browser, which has ended.
         killGroup();
-        endProcessesMentioning(userDataDir);
-        removeProfile();
-        undoExitHook();
+        killNow();
       }
       resolveExited();
     });

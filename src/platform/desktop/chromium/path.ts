@@ -1,7 +1,9 @@
 // Finding the Chromium to run: an explicit path, then QUILLMERE_CHROMIUM, then PATH.
 
-import { accessSync, constants, openSync, readSync, closeSync, statSync } from 'node:fs';
-import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { openSync, readSync, closeSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { findOnPath, isExecutableFile } from './executables.ts';
 
 export const chromiumSetting = 'QUILLMERE_CHROMIUM';
 const namesOnPath = ['chromium', 'chromium-browser'] as const;
@@ -17,16 +19,6 @@ export class ChromiumNotFound extends Error {
         `or give the path of a Chromium executable with --chromium PATH or ${chromiumSetting}=PATH.`,
     );
     this.name = 'ChromiumNotFound';
-  }
-}
-
-function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -59,14 +51,8 @@ export function findChromium(lookup: ChromiumLookup = {}): string {
     }
     return path;
   }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir || !isAbsolute(dir)) continue;
-    for (const name of namesOnPath) {
-      const candidate = join(dir, name);
-      if (!isExecutableFile(candidate)) continue;
-      if (isScript(candidate) && isExecutableFile(debianBinary)) return debianBinary;
-      return candidate;
-    }
-  }
+  // A relative PATH entry would run whatever the working folder holds under that name.
+  const found = findOnPath(namesOnPath, env, { relativeEntries: 'skip' });
+  if (found !== null) return isScript(found) && isExecutableFile(debianBinary) ? debianBinary : found;
   throw new ChromiumNotFound('No Chromium was found on PATH (looked for chromium and chromium-browser)');
 }

@@ -1,8 +1,7 @@
 // Runs one of Debian's command-line tools (ffmpeg, zenity) with an argument array, never a
 // shell, and makes sure none of them outlives the app.
 
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { findOnPath } from '../chromium/executables.ts';
 import { atProcessExit, startChild, type StartedChild } from '../chromium/process-lifetime.ts';
 
 export interface ToolResult {
@@ -86,18 +85,7 @@ export function runTool(command: string, args: readonly string[], options: ToolO
  * are skipped and relative ones taken from the working folder, as spawn takes them.
  */
 export function findTool(command: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    const candidate = resolve(join(dir, command));
-    try {
-      if (!statSync(candidate).isFile()) continue;
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not here.
-    }
-  }
-  return null;
+  return findOnPath([command], env, { relativeEntries: 'resolve' });
 }
 
 /** "exit 2" or "killed by SIGKILL", and the tool's own last words when it had any. */

@@ -34,8 +34,9 @@ export class Connection {
   readonly #transport: PipeTransport;
   readonly #pending = new Map<number, Pending>();
   readonly #sessions = new Map<string | undefined, Session>();
-  // Ids of sessions that have ended: a late lookup gets an ended session, not a fresh live one.
-  readonly #endedSessions = new Map<string, Session>();
+  // Why each ended session ended, by id: a late lookup gets an ended session, not a fresh live
+  // one. Only the reason is kept; the session itself, with whatever held on to it, can go.
+  readonly #endedReasons = new Map<string, string>();
   // A target attached through another target's session goes when that session goes.
   readonly #parents = new Map<string, string | undefined>();
   readonly #closeListeners: ListenerSet<void>;
@@ -61,10 +62,11 @@ export class Connection {
 
   /** The session of an attached target. Sessions announced by Target.attachedToTarget exist already. */
   session(sessionId: string): Session {
-    const known = this.#sessions.get(sessionId) ?? this.#endedSessions.get(sessionId);
+    const known = this.#sessions.get(sessionId);
     if (known) return known;
     const session = new Session(this, sessionId, this.#onError);
-    if (this.closed) session.end(browserClosed);
+    const ended = this.closed ? browserClosed : this.#endedReasons.get(sessionId);
+    if (ended !== undefined) session.end(ended);
     else this.#sessions.set(sessionId, session);
     return session;
   }
@@ -87,7 +89,7 @@ export class Connection {
     if (this.closed) return Promise.reject(new SessionEnded(method, browserClosed));
     const session = this.#sessions.get(sessionId);
     if (!session) {
-      const ended = sessionId === undefined ? undefined : this.#endedSessions.get(sessionId)?.ended;
+      const ended = sessionId === undefined ? undefined : this.#endedReasons.get(sessionId);
       return Promise.reject(new SessionEnded(method, ended ?? `no session ${sessionId}`));
     }
     const id = this.#nextId++;
@@ -129,7 +131,7 @@ export class Connection {
     if (!session) return;
     this.#sessions.delete(sessionId);
     this.#parents.delete(sessionId);
-    this.#endedSessions.set(sessionId, session);
+    this.#endedReasons.set(sessionId, reason);
     this.#rejectPending((pending) => pending.sessionId === sessionId, reason);
     session.end(reason);
     for (const [child, parent] of [...this.#parents]) {

@@ -49,6 +49,17 @@ const keepInstalled = `const keep = (target, add) => {
 /** Run in the host world of a frame whose document was opened: every host script's listeners again. */
 export const reinstallHostScriptsExpression = `(() => { const all = globalThis[${JSON.stringify(reinstallRegistry)}]; if (all) for (const install of all) install(); return all ? all.size : 0; })()`;
 
+/** What the host world sends when the focus sits on an element whose shadow root it may not see. */
+export const shadowProbePayload = '{"kind":"shadowProbe"}';
+const nextProbe = '__quillmereNextShadowProbe';
+const closedRootFound = '__quillmereClosedRoot';
+
+/** Run in the host world: the next element to look into, or null. */
+export const nextShadowProbeExpression = `globalThis[${JSON.stringify(nextProbe)}]?.() ?? null`;
+
+/** Called on that element in the host world, with its closed shadow root (or null: it has none). */
+export const closedRootFoundFunction = `function (root) { globalThis[${JSON.stringify(closedRootFound)}]?.(this, root); }`;
+
 /**
  * The system back action from the keyboard and the mouse. The page never sees these keys or
  * the back button (on a phone the back action is not a page event either), and Chromium's own
@@ -56,10 +67,47 @@ export const reinstallHostScriptsExpression = `(() => { const all = globalThis[$
  * behind the guard's back. Escape and Backspace count only in real editable fields: a text
  * input, a textarea, or an element made editable by a contenteditable attribute. A document in
  * design mode makes every element "editable", which would leave no place for the back keys.
+ *
+ * A field inside a closed shadow root is out of this world's sight too: the focus seems to sit
+ * on the root's host. So whenever the focus lands on an element that could host a root this
+ * world cannot see, the host is asked to look (DevTools sees closed roots) and hands the root
+ * over; until it has answered, the keys count as typing there.
+ *
+ * Keys go to the focused element, and with none to the root element: a page that removes its
+ * root would leave them nowhere to go, so a bare root is put back in its place.
  */
 export const backKeysScript = `(() => {
   const send = globalThis[${JSON.stringify(hostBindingName)}];
   if (typeof send !== 'function') return;
+  const closedRoots = new WeakMap();
+  const looking = new WeakSet();
+  const lookedInto = new WeakSet();
+  const probes = [];
+  globalThis[${JSON.stringify(nextProbe)}] = () => probes.shift() ?? null;
+  globalThis[${JSON.stringify(closedRootFound)}] = (host, root) => {
+    looking.delete(host);
+    lookedInto.add(host);
+    if (root) closedRoots.set(host, root);
+    lookDeeper();
+  };
+  const rootOf = (element) => element.shadowRoot ?? closedRoots.get(element) ?? null;
+  const shadowHosts = new Set(['article', 'aside', 'blockquote', 'body', 'div', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+    'header', 'main', 'nav', 'p', 'section', 'span']);
+  const mayHideRoot = (element) => element.namespaceURI === 'http://www.w3.org/1999/xhtml' &&
+    (element.localName.includes('-') || shadowHosts.has(element.localName)) && rootOf(element) === null;
+  const focused = () => {
+    let element = document.activeElement;
+    for (let root = element && rootOf(element); root && root.activeElement; root = rootOf(element)) element = root.activeElement;
+    return element;
+  };
+  // Looks again on every focus: a root may have been attached since.
+  const lookDeeper = () => {
+    const element = focused();
+    if (!element || !mayHideRoot(element) || looking.has(element)) return;
+    looking.add(element);
+    probes.push(element);
+    send(${JSON.stringify(shadowProbePayload)});
+  };
   const textTypes = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number', 'date',
     'datetime-local', 'month', 'time', 'week']);
   const editingHost = (start) => {
@@ -71,10 +119,11 @@ export const backKeysScript = `(() => {
     }
     return false;
   };
-  const editable = (start) => {
-    let element = start;
-    while (element && element.shadowRoot && element.shadowRoot.activeElement) element = element.shadowRoot.activeElement;
+  const editable = () => {
+    const element = focused();
     if (!element) return false;
+    // Not looked into yet: what has the focus may well be a field.
+    if (looking.has(element) && !lookedInto.has(element)) return true;
     if (element.tagName === 'TEXTAREA') return !element.readOnly && !element.disabled;
     if (element.tagName === 'INPUT') return textTypes.has(element.type) && !element.readOnly && !element.disabled;
     if (!element.isContentEditable) return false;
@@ -87,7 +136,7 @@ export const backKeysScript = `(() => {
     if (event.key === 'BrowserBack') return true;
     if (event.key === 'ArrowLeft') return event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
     if (event.key !== 'Escape' && event.key !== 'Backspace') return false;
-    return !event.altKey && !event.ctrlKey && !event.metaKey && !editable(document.activeElement);
+    return !event.altKey && !event.ctrlKey && !event.metaKey && !editable();
   };
   const swallow = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
   const onKeyDown = (event) => {
@@ -103,12 +152,20 @@ export const backKeysScript = `(() => {
     // A cancelled pointerdown suppresses the mouse events, so the release is the pointer's.
     if (event.type === 'pointerup') send('{"kind":"back"}');
   };
+  // Not while the document is being parsed or written: its root is on its way.
+  const keepRoot = () => {
+    if (document.documentElement || document.readyState === 'loading' || !(document instanceof HTMLDocument)) return;
+    document.appendChild(document.createElement('html'));
+  };
+  new MutationObserver(keepRoot).observe(document, { childList: true });
   ${keepInstalled}
   keep(window, () => {
     addEventListener('keydown', onKeyDown, true);
     addEventListener('keyup', onKeyUp, true);
     for (const type of pointerTypes) addEventListener(type, onPointer, true);
+    addEventListener('focusin', lookDeeper, true);
   });
+  keep(document, () => document.addEventListener('readystatechange', keepRoot));
 })();`;
 
 /** Entering and leaving full screen: Chromium has no DevTools event for either. */
