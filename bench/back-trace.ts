@@ -10,7 +10,7 @@
 import { parseArgs } from 'node:util';
 import type { Session } from '../src/platform/desktop/devtools/pipe-client.ts';
 import { startApp } from '../test/hostile/helpers/app-run.ts';
-import { evaluate, launchBare, navigate } from './lib/bare.ts';
+import { evaluate, launchBare, navigate, pressAltLeft } from './lib/bare.ts';
 import { startBenchPages } from './lib/pages.ts';
 import { medianTimeline, recorded, stamp, type Stamp } from './lib/pipe-trace.ts';
 import { median, quantile } from './lib/stats.ts';
@@ -38,12 +38,6 @@ try {
     const previous = entries[currentIndex - 1];
     if (previous) await page.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   };
-  /** The key a person presses: the app hears it in its host world, bare Chromium goes back by its own shortcut. */
-  const altLeft = (page: Session) => async (): Promise<void> => {
-    const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, nativeVirtualKeyCode: 37, modifiers: 1 };
-    await page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
-    await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-  };
   const appPage = app.devtools().page;
   // The middle side steps the app's own page as bare Chromium is stepped: what it adds over bare
   // is the page's (its scripts, domains, emulation), what the app adds over it is the back path's.
@@ -51,8 +45,8 @@ try {
     app: { page: appPage, open: (url) => app.open(url), goBack: () => app.toolkit.backAction() },
     'app page, bare steps': { page: appPage, open: (url) => app.open(url), goBack: protocolBack(appPage) },
     bare: { page: bare.page, open: (url) => navigate(bare.page, url), goBack: protocolBack(bare.page) },
-    'app, Alt+Left': { page: appPage, open: (url) => app.open(url), goBack: altLeft(appPage) },
-    'bare, Alt+Left': { page: bare.page, open: (url) => navigate(bare.page, url), goBack: altLeft(bare.page) },
+    'app, Alt+Left': { page: appPage, open: (url) => app.open(url), goBack: () => pressAltLeft(appPage) },
+    'bare, Alt+Left': { page: bare.page, open: (url) => navigate(bare.page, url), goBack: () => pressAltLeft(bare.page) },
   };
   let n = 0;
   const step = async (name: SideName): Promise<void> => {

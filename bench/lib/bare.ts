@@ -62,6 +62,13 @@ export async function navigate(page: Session, url: string): Promise<void> {
   }
 }
 
+/** Alt+Left, the back key, pressed and released in the page as a keyboard would. */
+export async function pressAltLeft(page: Session): Promise<void> {
+  const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, nativeVirtualKeyCode: 37, modifiers: 1 };
+  await page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+  await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+}
+
 /** Wall-clock milliseconds with sub-millisecond precision, on the same clock as a page's time origin. */
 export function wallClock(): number {
   return performance.timeOrigin + performance.now();
