@@ -11,6 +11,7 @@ const packages: Readonly<Record<string, string>> = {
   xprop: 'x11-utils',
   import: 'imagemagick',
   zenity: 'zenity',
+  openbox: 'openbox',
 };
 
 function installed(command: string): boolean {

@@ -6,12 +6,14 @@ import type { CameraScript, PickerScript } from './answer-script.ts';
 import { createDesktopCamera } from './camera.ts';
 import type { DialogSize } from './dialog-settings.ts';
 import { createDesktopLocations, desktopPaths, type DesktopPaths } from './locations.ts';
+import type { OpenDialogs } from './open-dialogs.ts';
 import { createDesktopPicker } from './picker.ts';
 import { createDesktopPreferences } from './preferences.ts';
 
 export { AnswerScript, type CameraAnswer, type CameraScript, type PickerAnswer, type PickerScript, type ScriptedEntry } from './answer-script.ts';
 export { desktopPaths, type DesktopPaths } from './locations.ts';
 export { endRunningTools } from './run-tool.ts';
+export { OpenDialogs } from './open-dialogs.ts';
 
 export interface DesktopComponentOptions {
   /** The per-user folders; defaults to desktopPaths(). Tests give a temporary base. */
@@ -25,6 +27,10 @@ export interface DesktopComponentOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** The size the file dialog opens at, asked as it opens: over the app's window. Without one it opens at GTK's own. */
   readonly dialogSize?: DialogSize | (() => DialogSize);
+  /** The app's window (an X window id) that the file dialog belongs to, asked as it opens. */
+  readonly dialogParent?: () => Promise<string | undefined>;
+  /** Open dialogs, for the back action to close. */
+  readonly openDialogs?: OpenDialogs;
 }
 
 /** Camera shots are kept here, as a phone keeps them in the app's cache. */
@@ -44,6 +50,8 @@ export function desktopComponents(options: DesktopComponentOptions = {}): Omit<H
         script: options.pickerScript,
         env: options.env,
         dialog: options.dialogSize && { size: options.dialogSize, settingsFolder: join(paths().config, 'file-dialog') },
+        parentWindow: options.dialogParent,
+        openDialogs: options.openDialogs,
       }),
     CameraCapture: () =>
       createDesktopCamera({

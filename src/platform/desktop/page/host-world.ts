@@ -168,6 +168,69 @@ export const backKeysScript = `(() => {
   keep(document, () => document.addEventListener('readystatechange', keepRoot));
 })();`;
 
+/**
+ * What would open a browser of Chromium's own around the panel, and the phone's web view has no
+ * key or menu for: each default is cancelled in the host world, before the page's own listeners,
+ * which still get the event. Chromium reserves no key in an app window, so a cancelled key does
+ * nothing there. Ctrl with: P print, S save, O open a file, F G find, H history, J downloads, D
+ * bookmark, U page source, N T new window or tab, W close, L K E the address and search, R
+ * reload, B Q, the zoom keys; Ctrl+Shift with: I J C DevTools, N T W B O M A Q Delete; F1 help,
+ * F3 find again, F5 reload, F6 the address, F7 caret browsing, F10 the menu, F11 the window's
+ * full screen, F12 DevTools, Shift+F10 and the menu key the context menu; Alt with Right
+ * (forward), Home, D, E, F, and Alt+Shift+I (feedback); Shift+Escape the task manager; the mouse's
+ * forward button. Chromium's context menu (back, forward, reload, save, print, QR code, page
+ * source, inspect) never opens, while the page's contextmenu listeners still hear every right
+ * click. With DevTools allowed (--devtools) F12 and Ctrl+Shift+I, J and C are left to Chromium.
+ */
+export function noBrowserScript(devtools: boolean): string {
+  return `(() => {
+  const devtools = ${JSON.stringify(devtools)};
+  const ctrlKeys = new Set(['p', 's', 'o', 'f', 'g', 'h', 'j', 'd', 'u', 'n', 't', 'w', 'l', 'k', 'e', 'r', 'b', 'q', 'f4', 'f5',
+    '+', '-', '=', '0', 'add', 'subtract', 'equal', 'minus', 'numpadadd', 'numpadsubtract', 'digit0', 'numpad0']);
+  const ctrlShiftKeys = new Set(['i', 'j', 'c', 'n', 't', 'w', 'b', 'o', 'm', 'a', 'q', 'r', 'delete', 'p', 's', 'f', 'g', 'u', 'd', 'h', 'k', 'e', 'l',
+    '+', '=', '_', '-', 'equal', 'minus']);
+  const devtoolsKeys = new Set(['i', 'j', 'c']);
+  const functionKeys = new Set(['f1', 'f3', 'f5', 'f6', 'f7', 'f10', 'f11', 'f12']);
+  const altKeys = new Set(['arrowright', 'home', 'd', 'e', 'f']);
+  const names = (event) => {
+    const code = event.code.toLowerCase();
+    return [event.key.toLowerCase(), code.startsWith('key') ? code.slice(3) : code];
+  };
+  const isBrowserKey = (event) => {
+    const [key, code] = names(event);
+    const has = (set) => set.has(key) || set.has(code);
+    if (event.metaKey) return false;
+    if (event.ctrlKey && !event.altKey) {
+      if (event.shiftKey) return has(ctrlShiftKeys) && !(devtools && has(devtoolsKeys));
+      return has(ctrlKeys);
+    }
+    if (event.altKey && !event.ctrlKey) {
+      if (event.shiftKey) return has(new Set(['i']));
+      return has(altKeys);
+    }
+    if (!event.ctrlKey && !event.altKey) {
+      if (key === 'escape') return event.shiftKey;
+      if (key === 'contextmenu') return false;
+      if (has(functionKeys)) return !(devtools && !event.shiftKey && key === 'f12');
+    }
+    return false;
+  };
+  const onKey = (event) => { if (event.isTrusted && isBrowserKey(event)) event.preventDefault(); };
+  const onContextMenu = (event) => { if (event.isTrusted) event.preventDefault(); };
+  const onForward = (event) => {
+    if (!event.isTrusted || event.button !== 4) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  ${keepInstalled}
+  keep(window, () => {
+    addEventListener('keydown', onKey, true);
+    addEventListener('contextmenu', onContextMenu, true);
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'auxclick']) addEventListener(type, onForward, true);
+  });
+})();`;
+}
+
 /** Entering and leaving full screen: Chromium has no DevTools event for either. */
 export const fullScreenScript = `(() => {
   const send = globalThis[${JSON.stringify(hostBindingName)}];

@@ -10,7 +10,7 @@ import { reportUncaught } from '../../log.ts';
 import { OutOfProcessFrames } from './frames.ts';
 import { installScript, setUpHostWorld, type BindingListener } from './host-world-session.ts';
 import { revealClosedRoots } from './closed-shadow-roots.ts';
-import { backKeysScript, hostWorldName, parseHostMessage, shadowProbePayload, type HostMessage } from './host-world.ts';
+import { backKeysScript, hostWorldName, noBrowserScript, parseHostMessage, shadowProbePayload, type HostMessage } from './host-world.ts';
 import { enginePageScripts } from './shims.ts';
 
 /** Where the toolkit shows the view, in CSS pixels of the phone's screen. */
@@ -80,6 +80,7 @@ export class DesktopWebView {
     await Promise.all([
       this.frames.start(),
       this.addHostScript(backKeysScript),
+      this.addHostScript(noBrowserScript(this.browser.devtools)),
       ...enginePageScripts.map((source) => this.addPageScript(source)),
     ]);
   }
