@@ -77,10 +77,8 @@ export class PageLoads {
     try {
       if (this.#onPlaceholder) {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
-        // so the start page has no entry before it to go back to. No page script has run in it,
-        // so its own world will do: a fresh host-world context would cost the start a round trip.
-        const { exceptionDetails } = await page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
-        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        // so the start page has no entry before it to go back to.
+        await this.#view.evaluate(`location.replace(${JSON.stringify(target)})`);
       } else {
         const navigation = page.send('Page.navigate', { url: target });
         navigation.then(
