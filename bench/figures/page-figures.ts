@@ -9,7 +9,7 @@ import type { LaunchedBrowser } from '../../src/platform/desktop/page/attached-b
 import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import { startApp } from '../../test/hostile/helpers/app-run.ts';
 import type { HostileServer } from '../../test/hostile/helpers/hostile-server.ts';
-import { evaluate, launchBare, navigate, wallClock } from '../lib/bare.ts';
+import { evaluate, launchBare, navigate, pressAltLeft, wallClock } from '../lib/bare.ts';
 import { chooserInput, subresourceCount } from '../lib/pages.ts';
 import { alternate, type Figure } from '../lib/stats.ts';
 
@@ -84,12 +84,21 @@ async function chooser(sides: Sides, server: HostileServer, runs: number): Promi
   }
 }
 
-/** From the back action to the previous entry's navigation event, on this process's clock. */
+/**
+ * The back action as a person gives it, Alt+Left, to the previous entry's navigation event, on
+ * this process's clock: the app hears the key in its host world and answers it with its back
+ * guard, bare Chromium goes back by its own shortcut. (The toolkit's back action, as the phone's
+ * system back, against a history read and a step over the protocol: bench/back-trace.ts.) A step
+ * takes about 20 ms, so a shared machine's moments move a median of 11 by a tenth; each side
+ * takes three times the runs (a few seconds more), so that the figure holds from run to run.
+ */
+const backRunsPerRun = 3;
+
 async function back(sides: Sides, server: HostileServer, runs: number): Promise<Figure> {
   let n = 0;
   const mainFrameNavigated = (page: Session, url: string): Promise<unknown> =>
     page.once('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && frame.url === url);
-  const step = async (page: Session, open: (url: string) => Promise<void>, goBack: () => Promise<void>): Promise<number> => {
+  const step = async (page: Session, open: (url: string) => Promise<void>): Promise<number> => {
     const previous = `${server.origin}/entry?n=${n++}`;
     await open(previous);
     await open(`${server.origin}/entry?n=${n++}`);
@@ -97,23 +106,18 @@ async function back(sides: Sides, server: HostileServer, runs: number): Promise<
     await evaluate(page, 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))');
     const arrived = mainFrameNavigated(page, previous);
     const started = wallClock();
-    await goBack();
+    await pressAltLeft(page);
     await arrived;
     return wallClock() - started;
   };
   const app = sides.app;
   const bare = sides.bare.page;
   const times = await alternate(
-    runs,
-    () => step(app.devtools().page, (url) => app.open(url), () => app.toolkit.backAction()),
-    () =>
-      step(bare, (url) => navigate(bare, url), async () => {
-        const { currentIndex, entries } = await bare.send('Page.getNavigationHistory');
-        const previous = entries[currentIndex - 1];
-        if (previous) await bare.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-      }),
+    runs * backRunsPerRun,
+    () => step(app.devtools().page, (url) => app.open(url)),
+    () => step(bare, (url) => navigate(bare, url)),
   );
-  return { name: 'back', unit: 'ms', ...times, goal: 1.1, what: "back action to the previous entry's navigation event" };
+  return { name: 'back', unit: 'ms', ...times, goal: 1.1, what: "Alt+Left to the previous entry's navigation event" };
 }
 
 export async function measurePageFigures(server: HostileServer, runs: number): Promise<{ figures: Figure[]; chromium: string }> {

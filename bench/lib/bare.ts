@@ -41,12 +41,32 @@ export function firstContentfulPaint(page: Session): Promise<number> {
   );
 }
 
-/** Navigates and waits for the load event, as any DevTools client would. */
+/**
+ * Navigates and waits for that document's load event, as any DevTools client would. A load event
+ * before the new document has committed is the old one's: the window's blank first page can
+ * still be loading when the domain is enabled.
+ */
 export async function navigate(page: Session, url: string): Promise<void> {
-  const loaded = page.once('Page.loadEventFired');
-  const { errorText } = await page.send('Page.navigate', { url });
-  if (errorText) throw new Error(`${url}: ${errorText}`);
-  await loaded;
+  const href = new URL(url).href;
+  let committed = false;
+  const offCommit = page.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined && frame.url === href) committed = true;
+  });
+  const loaded = page.once('Page.loadEventFired', () => committed);
+  try {
+    const { errorText } = await page.send('Page.navigate', { url });
+    if (errorText) throw new Error(`${url}: ${errorText}`);
+    await loaded;
+  } finally {
+    offCommit.dispose();
+  }
+}
+
+/** Alt+Left, the back key, pressed and released in the page as a keyboard would. */
+export async function pressAltLeft(page: Session): Promise<void> {
+  const key = { key: 'ArrowLeft', code: 'ArrowLeft', windowsVirtualKeyCode: 37, nativeVirtualKeyCode: 37, modifiers: 1 };
+  await page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+  await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
 }
 
 /** Wall-clock milliseconds with sub-millisecond precision, on the same clock as a page's time origin. */

@@ -26,6 +26,7 @@ before(async () => {
     '/second': (_request, response) => sendHtml(response, html('<p>second</p>')),
     '/held': (_request, response) => void held.push(response),
     '/pixel': (_request, response) => response.end(),
+    '/scripted': (_request, response) => sendHtml(response, html('<script>document.title = "ran"</script>')),
   });
   browser = await launchChromium({
     executable: findChromium(),
@@ -94,4 +95,21 @@ test('a load settles once it has started, while the server still holds the page 
   // The requests behind it are carried out meanwhile.
   assert.equal(typeof (await driver.canGoBack()), 'boolean');
   for (const response of held.splice(0)) sendHtml(response, html('<p>late</p>'));
+});
+
+test('scripts turned off stay off for the next page, and turned on again run there', slow, async () => {
+  const titleAfterLoading = async (): Promise<string> => {
+    const loaded = finished('/scripted');
+    await driver.loadUrl(`${server.origin}/scripted`, {});
+    await loaded;
+    const { targetInfo } = await browser.connection.browser.send('Target.getTargetInfo', { targetId: browser.pageTargetId });
+    return targetInfo.title;
+  };
+  // On, as Chromium starts: asking again changes nothing.
+  await driver.setJavaScriptEnabled(true);
+  assert.equal(await titleAfterLoading(), 'ran');
+  await driver.setJavaScriptEnabled(false);
+  assert.notEqual(await titleAfterLoading(), 'ran', 'the page script did not run');
+  await driver.setJavaScriptEnabled(true);
+  assert.equal(await titleAfterLoading(), 'ran', 'the page script ran again');
 });

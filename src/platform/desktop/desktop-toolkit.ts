@@ -20,7 +20,7 @@ import {
 import { composeScreen } from './compose.ts';
 import type { LaunchedBrowser } from './page/attached-browser.ts';
 import type { Device } from './device.ts';
-import { subscription, type Subscription } from './devtools/subscription.ts';
+import { ListenerSet, type Subscription } from './devtools/subscription.ts';
 import { DesktopWebView, FullScreenView, type ViewPlacement } from './page/web-view.ts';
 
 export interface DesktopToolkitOptions {
@@ -78,7 +78,7 @@ export class DesktopToolkit implements Toolkit {
   readonly #pages: StackedPage[] = [];
   #placing: Promise<void> = Promise.resolve();
   #taskDescription: TaskDescription | undefined;
-  readonly #pageListeners = new Set<(open: boolean) => void>();
+  readonly #pageListeners = new ListenerSet<boolean>(reportUncaught);
 
   constructor(options: DesktopToolkitOptions) {
     this.#options = options;
@@ -99,8 +99,7 @@ export class DesktopToolkit implements Toolkit {
 
   /** Told each time a full-screen page opens (true) or the last one closes (false). */
   onFullScreenPage(listener: (open: boolean) => void): Subscription {
-    this.#pageListeners.add(listener);
-    return subscription(() => this.#pageListeners.delete(listener));
+    return this.#pageListeners.add(listener);
   }
 
   /** The first frame is built before this returns: the window is already up. */
@@ -197,7 +196,7 @@ export class DesktopToolkit implements Toolkit {
     const top = this.#pages.at(-1);
     if (top) this.#place(top.view, this.#screenRect());
     else if (this.#home) this.#place(this.#home.view, this.#home.rect);
-    for (const listener of [...this.#pageListeners]) listener(top !== undefined);
+    this.#pageListeners.emit(top !== undefined);
   }
 
   /**

@@ -44,6 +44,7 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #loss: PageLossWatch;
   /** The page target's scripts and bindings, made once: they outlive each renderer. */
   #registered: Promise<void> | undefined;
+  #scriptsEnabled = true;
   readonly #disposers: Array<() => void> = [];
 
   /** Made on the window's page once it is attached and set up: nothing here waits for it. */
@@ -161,7 +162,11 @@ export class DesktopEngineDriver implements EngineDriver {
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    // Chromium runs scripts unless told otherwise: at start-up, when the screen turns them on,
+    // there is nothing to tell it, and the start address's load does not wait for a renderer's answer.
+    if (enabled === this.#scriptsEnabled) return;
     await this.#page.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+    this.#scriptsEnabled = enabled;
   }
 
   async setBackgroundColor(argb: number): Promise<void> {

@@ -1,6 +1,8 @@
 // The back guard's two questions, canGoBack and goBack, over Chromium's history. One back
 // action costs one history request and the step: goBack reuses the history canGoBack read, as
-// long as no main-frame navigation has happened in between.
+// long as no main-frame navigation has happened in between. Before it steps, the page must be
+// free to let go (see page-liveness.ts); a back action the page itself has just delivered (a
+// back key or button, heard in the host world) shows that it is, and nothing more is asked.
 //
 // Entries a page added without a user action are stepped over, as Chromium's own back does (and
 // so the Android web view's): a page that pushes an entry on every popstate cannot keep the app.
@@ -43,6 +45,11 @@ export const unactivatedEntriesScript = `(() => {
 
 /** How long the page may take to answer before a step back ends the script that holds it. */
 const pageAnswersWithinMs = 1000;
+/**
+ * An answer this recent (a back key the page has just delivered, on its way here through one
+ * turn of the event loop) shows the page is answering; the step leaves about as long after it.
+ */
+const answeredJustNowMs = 5;
 /** A step back that has not landed by then is taken for one that never will (a refused beforeunload). */
 const stepForgottenAfterMs = 10_000;
 
@@ -56,8 +63,8 @@ export class PageHistory {
   #lastAnswer: { readonly epoch: number; readonly history: History } | undefined;
   #marking: Promise<void> = Promise.resolve();
   #steppedAt: number | undefined;
-  /** When the last canGoBack asked whether the page is free, so the goBack after it need not ask again. */
-  #freeAskedAt: number | undefined;
+  /** From when an answer shows the page free, for the goBack after the last canGoBack. */
+  #freeSince: number | undefined;
 
   constructor(view: DesktopWebView, liveness: PageLiveness) {
     this.#view = view;
@@ -98,9 +105,8 @@ export class PageHistory {
   }
 
   async canGoBack(): Promise<boolean> {
-    // Asked alongside the history, so the step after it does not wait for the answer.
-    this.#freeAskedAt = Date.now();
-    this.#liveness.ask();
+    // Asked alongside the history, so the step after it waits for the answer no longer than it must.
+    this.#freeSince = this.#liveness.askUnlessAnsweredWithin(answeredJustNowMs);
     await this.#marking;
     const history = await this.#history();
     this.#lastAnswer = { epoch: this.#epoch, history };
@@ -112,14 +118,14 @@ export class PageHistory {
   async goBack(): Promise<void> {
     const answer = this.#lastAnswer;
     this.#lastAnswer = undefined;
-    const freeAskedAt = this.#freeAskedAt;
-    this.#freeAskedAt = undefined;
+    const freeSince = this.#freeSince;
+    this.#freeSince = undefined;
     const history = answer?.epoch === this.#epoch ? answer.history : await this.#history();
     const target = this.#target(history);
     if (!target) return;
     // A page whose script never yields would hold the step for ever; while a step of ours is
     // on its way, the page cannot be asked.
-    if (!this.#stepping()) await this.#liveness.free(pageAnswersWithinMs, freeAskedAt);
+    if (!this.#stepping()) await this.#liveness.free(pageAnswersWithinMs, freeSince);
     this.#epoch++;
     this.#steppedAt = Date.now();
     await this.#view.page.send('Page.navigateToHistoryEntry', { entryId: target.id });

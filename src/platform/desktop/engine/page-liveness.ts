@@ -3,9 +3,12 @@
 // trivial question now and then; a page that has not answered for a while has its running
 // script ended, as Chromium's own "Page unresponsive" offers a person, so the inputs behind it
 // (a back key among them) are handled. A page waiting on a script dialog is not stuck.
+//
+// A call from the host world (a back key heard, a push reported) is an answer as good as one to
+// a question: the page's thread has just run a script of ours. Times are on the monotonic clock.
 
 import { reportUncaught } from '../../log.ts';
-import type { Session } from '../devtools/pipe-client.ts';
+import type { Session, Subscription } from '../devtools/pipe-client.ts';
 import type { ScriptDialogs } from '../page/dialogs.ts';
 
 export interface LivenessTimes {
@@ -28,10 +31,13 @@ export class PageLiveness {
   /** Chromium refuses a second termination while one is still on its way. */
   #ending: Promise<void> | undefined;
 
+  readonly #heard: Subscription;
+
   constructor(page: Session, dialogs: ScriptDialogs, times: LivenessTimes = livenessTimes) {
     this.#page = page;
     this.#dialogs = dialogs;
     this.#times = times;
+    this.#heard = page.on('Runtime.bindingCalled', () => (this.#answeredAt = performance.now()));
   }
 
   start(): void {
@@ -42,15 +48,16 @@ export class PageLiveness {
   dispose(): void {
     clearInterval(this.#timer);
     this.#timer = undefined;
+    this.#heard.dispose();
   }
 
   /**
    * Settles once the page's thread is free: at once when the page answers within `ms`, else
    * once its running script has been ended. A step to another document needs that thread to
    * let go of the page, and while it waits to commit, nothing can be sent to the page at all.
-   * An answer that came after `since` (to a question from ask()) is enough.
+   * An answer that came after `since` (to a question from ask(), or a call from the page) is enough.
    */
-  async free(ms: number, since = Date.now()): Promise<void> {
+  async free(ms: number, since = performance.now()): Promise<void> {
     if (this.#page.ended !== undefined || this.#answeredAt >= since) return;
     const answered = this.#askedAt === undefined ? this.#ask() : this.#answered;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -63,9 +70,15 @@ export class PageLiveness {
     await Promise.race([this.#endRunningScript(), new Promise((resolve) => setTimeout(resolve, ms))]);
   }
 
-  /** Asks the page now, unless a question is already out; free() then finds the answer. */
-  ask(): void {
+  /**
+   * Asks the page now, unless a question is already out or the page has answered within `ms`;
+   * free() given the time this returns then finds that answer.
+   */
+  askUnlessAnsweredWithin(ms: number): number {
+    const now = performance.now();
+    if (now - this.#answeredAt <= ms) return this.#answeredAt;
     if (this.#askedAt === undefined && this.#page.ended === undefined) void this.#ask();
+    return now;
   }
 
   #check(stuckMs: number): void {
@@ -75,15 +88,15 @@ export class PageLiveness {
       void this.#ask();
       return;
     }
-    const waited = Date.now() - askedAt;
+    const waited = performance.now() - askedAt;
     if (waited >= stuckMs && !this.#dialogs.heldWithin(waited)) void this.#endRunningScript();
   }
 
   #ask(): Promise<void> {
-    const askedAt = Date.now();
+    const askedAt = performance.now();
     this.#askedAt = askedAt;
     const answered = (): void => {
-      this.#answeredAt = Date.now();
+      this.#answeredAt = performance.now();
       if (this.#askedAt === askedAt) this.#askedAt = undefined;
     };
     // An answer of any kind (a failure while documents swap, too) shows the thread is free.
