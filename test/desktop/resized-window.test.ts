@@ -19,10 +19,11 @@ test('in a window, a resized or maximized window lays the page out at its size',
   skip: skipUnlessInstalled('xdotool', 'xprop', 'import', 'openbox'),
   timeout: 150_000,
 }, async () => {
-  const seen = await runWindowed<Record<'resized' | 'maximized', Seen>>(new URL('./helpers/resized-window-run.ts', import.meta.url), {
+  const { start, ...seen } = await runWindowed<Record<'resized' | 'maximized', Seen> & { start: unknown }>(new URL('./helpers/resized-window-run.ts', import.meta.url), {
     xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
     timeoutMs: 140_000,
   });
+  assert.deepEqual(start, { width: 412, height: 880, body: 412 }, 'at first, the page is the 412x880 web view below the strip');
   // The default phone, 412x915 at 2.625, with the app's 35-pixel strip above the page.
   const scale = 2.625;
   for (const [how, after] of Object.entries(seen)) {

@@ -207,7 +207,7 @@ export class DesktopToolkit implements Toolkit {
     this.#screen = { width: size.width + strip.width, height: size.height + strip.height };
     this.#render(this.#state.build());
     const top = this.#pages.at(-1);
-    if (top) this.#place(top.view, this.#screenRect());
+    if (top) this.#place(top.view, this.#screenRect(), true);
   }
 
   readonly #pageStack: PageStack = {
@@ -236,7 +236,8 @@ export class DesktopToolkit implements Toolkit {
 
   #showTop(): void {
     const top = this.#pages.at(-1);
-    if (top) this.#place(top.view, this.#screenRect());
+    // In a window the full-screen page is the window's whole area, as the home view is.
+    if (top) this.#place(top.view, this.#screenRect(), !this.#options.window.headless);
     else this.#placeHome();
     for (const listener of [...this.#pageListeners]) listener(top !== undefined);
   }

@@ -58,6 +58,8 @@ try {
   await app.whenLoaded();
   const window = appWindow();
   const first = await pollUntil(() => windowGeometry(window), { what: "the window's height of 880", timeoutMs: 5000, until: (at) => at.height === 880 });
+  // Before any resize, the page is laid out at the window the first layout gave it.
+  seen.start = JSON.parse(await app.evaluate<string>(layout)) as unknown;
   xdotool('windowsize', window, '700', '520');
   seen.resized = await seenAfter(app, window, first);
   const resized = windowGeometry(window);

@@ -124,6 +124,7 @@ export class DesktopWebView {
     const key = JSON.stringify(metrics);
     if (key === this.#sentMetrics) return;
     this.#sentMetrics = key;
+
     await this.page.send('Emulation.setDeviceMetricsOverride', metrics);
   }
 
