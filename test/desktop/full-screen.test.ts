@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { launchApp, type AppHandle } from '../support/automation.ts';
+import { inPageWorld } from '../hostile/helpers/page-probe.ts';
 import { startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 import { fullScreenRoutes } from './helpers/full-screen-page.ts';
 import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
@@ -55,11 +56,7 @@ for (const { how, expression, lands } of navigations) {
 
 test('the page world answers full screen as the phone does: a tap is needed, and an element taken out of the document ends it', slow, async () => {
   await app.open('/video');
-  const pageWorld = async <T>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await app.devtools().page.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  };
+  const pageWorld = <T>(expression: string): Promise<T> => inPageWorld<T>(app, expression);
   // Without the person's tap, as on the phone, nothing opens.
   assert.equal(await pageWorld("document.documentElement.requestFullscreen().then(() => 'entered', (error) => error.name)"), 'TypeError');
   assert.equal(await pageWorld("document.exitFullscreen().then(() => 'left', (error) => error.name)"), 'TypeError');
