@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { launchApp, type AppHandle } from '../support/automation.ts';
+import { inPageWorld } from '../hostile/helpers/page-probe.ts';
 
 // A generous limit: a missing answer shows as a failure here, not as a suite that never ends.
 const slow = { timeout: 60_000 };
@@ -204,7 +205,8 @@ describe('full-screen video', () => {
     assert.equal(await app.evaluate('innerHeight'), 915);
 
     const closed = app.whenFullScreenPage(false);
-    await app.evaluate('document.exitFullscreen().then(() => true)');
+    // The page's own doing, in its own world.
+    await inPageWorld(app, 'document.exitFullscreen().then(() => true)');
     await closed;
     assert.deepEqual(await app.waitForJson('#fullscreen-result', '{"fullscreen":true}'), { fullscreen: false });
     assert.equal(await app.evaluate('innerHeight'), 880);

@@ -1,10 +1,11 @@
 // The full-screen page lives exactly as long as the document's full screen: a new document
 // in the main frame (a link, a reload, a step back) ends it, and the page goes with it. In a
-// window, one back action leaves full screen, though Chromium takes Escape for itself there.
+// window, full screen is the window's whole area, and one back action leaves it.
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { launchApp, type AppHandle } from '../support/automation.ts';
+import { inPageWorld } from '../hostile/helpers/page-probe.ts';
 import { startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 import { fullScreenRoutes } from './helpers/full-screen-page.ts';
 import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
@@ -53,10 +54,51 @@ for (const { how, expression, lands } of navigations) {
   });
 }
 
-test('in a window, one Escape closes the full-screen page and leaves full screen', {
-  skip: skipUnlessInstalled(),
+test('the page world answers full screen as the phone does: a tap is needed, and an element taken out of the document ends it', slow, async () => {
+  await app.open('/video');
+  const pageWorld = <T>(expression: string): Promise<T> => inPageWorld<T>(app, expression);
+  // Without the person's tap, as on the phone, nothing opens.
+  assert.equal(await pageWorld("document.documentElement.requestFullscreen().then(() => 'entered', (error) => error.name)"), 'TypeError');
+  assert.equal(await pageWorld("document.exitFullscreen().then(() => 'left', (error) => error.name)"), 'TypeError');
+  assert.equal(app.toolkit.fullScreenPageOpen, false, 'no full-screen page without a tap');
+  const opened = app.whenFullScreenPage(true);
+  await app.tap('#full');
+  await opened;
+  assert.equal(await pageWorld('document.fullscreenElement === document.documentElement && document.webkitIsFullScreen'), true);
+  const closed = app.whenFullScreenPage(false);
+  const changed = pageWorld("new Promise((resolve) => document.addEventListener('fullscreenchange', () => resolve(document.fullscreenElement), { once: true }))");
+  await pageWorld("document.body.append(document.createElement('p')), true");
+  await pageWorld("document.getElementById('full').remove(), true");
+  // The stand-in hears of removals in a microtask, before this task.
+  assert.equal(
+    await pageWorld('new Promise((resolve) => setTimeout(() => resolve(document.fullscreenElement === document.documentElement)))'),
+    true,
+    'taking out another element leaves full screen alone',
+  );
+  await pageWorld('document.documentElement.replaceWith(document.createElement("html")), true');
+  assert.equal(await changed, null);
+  await closed;
+  assert.equal(await pageWorld('document.fullscreenElement'), null);
+});
+
+test('in a window, full screen takes the window and never the display, and one Escape puts the page back where it was', {
+  skip: skipUnlessInstalled('xdotool', 'import', 'openbox'),
   timeout: 120_000,
 }, async () => {
-  const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/full-screen-window-run.ts', import.meta.url), { timeoutMs: 110_000 });
-  assert.deepEqual(seen, { pageClosed: true, documentInFullScreen: false, where: 'video' });
+  const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/full-screen-window-run.ts', import.meta.url), {
+    xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
+    timeoutMs: 110_000,
+  });
+  assert.deepEqual(seen.windowStates, ['normal 412x880'], 'the window kept its size and state throughout');
+  assert.deepEqual(seen.before, [412, 880, 880, 880], 'the page is laid out at the window before');
+  assert.ok(typeof seen.scrolledTo === 'number' && seen.scrolledTo > 1000, `the page was scrolled down (${String(seen.scrolledTo)})`);
+  assert.equal(seen.scrollInFullScreen, seen.scrolledTo, 'full screen did not scroll the page');
+  assert.deepEqual(seen.inFullScreen, { element: 'player', rect: [0, 0, 412, 880], view: [412, 880] }, 'the player covers the whole window');
+  assert.deepEqual(seen.windowPixels, { width: 412, height: 880, green: 1 }, "every pixel of the window is the player's");
+  assert.deepEqual(
+    seen.afterBack,
+    { element: null, scrollY: seen.scrolledTo, changes: ['player', null], style: 'width:160px;height:90px;background:#00ff00' },
+    'one Escape left full screen, the page scrolled where it was and the player as it was',
+  );
+  assert.equal(seen.where, 'video');
 });

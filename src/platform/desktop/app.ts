@@ -68,7 +68,9 @@ export class DesktopApp {
       trustedCertificates: options.trustedCertificates,
       keptProfile: options.keptProfile,
       devtools: options.devtools,
-      placement: screenPlacement(device),
+      // In a window the view follows the window from the start: a size the window takes
+      // before the view follows it is never passed on to the page.
+      placement: { ...screenPlacement(device), followsWindow: !options.headless },
     });
     this.#shown = this.#start(options).catch((error: unknown) => {
       void this.#end({ reason: 'failed', exitCode: 1, error });

@@ -3,7 +3,7 @@
 // and composes the screen for screenshots. The window it draws in (desktop-window.ts) is up
 // before the toolkit is made.
 
-import { reportUncaught, unwaited } from '../log.ts';
+import { reportUncaught } from '../log.ts';
 import {
   answerBackAction,
   endScreen,
@@ -25,8 +25,8 @@ import { DesktopWebView, FullScreenView, type ViewPlacement } from './page/web-v
 
 export interface DesktopToolkitOptions {
   readonly device: Device;
-  /** The attached window, which is sized to the web view. */
-  readonly window: Pick<LaunchedBrowser, 'fitWindow'>;
+  /** The attached window, which is sized to the web view, and whose size the person may change. */
+  readonly window: Pick<LaunchedBrowser, 'fitWindow' | 'windowSize' | 'headless'>;
   /** The back action found nothing left to go back to: the app ends. */
   readonly onBackOut: () => void;
   /** The core ends the app, or the screen refused to show; either has said why in the log. */
@@ -39,6 +39,11 @@ export interface TaskDescription {
   readonly title: string;
   /** ARGB. */
   readonly color: number;
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
 }
 
 interface Rect {
@@ -79,9 +84,17 @@ export class DesktopToolkit implements Toolkit {
   #placing: Promise<void> = Promise.resolve();
   #taskDescription: TaskDescription | undefined;
   readonly #pageListeners = new ListenerSet<boolean>(reportUncaught);
+  /** The screen laid out: the phone's, until the person gives the window another size. */
+  #screen: Size;
+  /** The window's size as last fitted or reported; a layout of that size leaves the window alone. */
+  #windowSize: Size | undefined;
+  #fitting: Promise<void> = Promise.resolve();
+  #resizing: Promise<void> = Promise.resolve();
+  #watchingResizes: Subscription | undefined;
 
   constructor(options: DesktopToolkitOptions) {
     this.#options = options;
+    this.#screen = { width: options.device.width, height: options.device.height };
   }
 
   get device(): Device {
@@ -122,11 +135,12 @@ export class DesktopToolkit implements Toolkit {
   }
 
   #screenRect(): Rect {
-    return { x: 0, y: 0, width: this.#options.device.width, height: this.#options.device.height };
+    return { x: 0, y: 0, ...this.#screen };
   }
 
-  #placement(rect: Rect): ViewPlacement {
-    return screenPlacement(this.#options.device, rect);
+  /** The screen as laid out now: the phone's, or the window's size with the strip, once resized. */
+  get screen(): Size {
+    return this.#screen;
   }
 
   #render(root: UiNode): void {
@@ -153,9 +167,14 @@ export class DesktopToolkit implements Toolkit {
         case 'embeddedView': {
           const view = webViewOf(node.source.display(this.#pageStack));
           this.#home = { view, rect };
-          if (this.#pages.length === 0) this.#place(view, rect);
+          if (this.#pages.length === 0) this.#placeHome();
           // The window is the web view's own size: nothing drawn in it could sit above the page.
-          unwaited(this.#options.window.fitWindow(rect));
+          if (!sameSize(rect, this.#windowSize)) {
+            this.#windowSize = { width: rect.width, height: rect.height };
+            const fitting = this.#options.window.fitWindow(rect);
+            this.#fitting = fitting.catch(reportUncaught);
+          }
+          this.#watchResizes(view);
           return;
         }
       }
@@ -163,9 +182,42 @@ export class DesktopToolkit implements Toolkit {
     visit(root, this.#screenRect());
   }
 
-  #place(view: DesktopWebView, rect: Rect): void {
-    const placing = view.place(this.#placement(rect));
+  #place(view: DesktopWebView, rect: Rect, followsWindow = false): void {
+    const placing = view.place({ ...screenPlacement(this.#options.device, rect, this.#screen), followsWindow });
     this.#placing = placing.catch(reportUncaught);
+  }
+
+  /** In a window the home view follows the window's size; headless it is the layout's. */
+  #placeHome(): void {
+    const home = this.#home;
+    if (home) this.#place(home.view, home.rect, !this.#options.window.headless);
+  }
+
+  /**
+   * A resized or maximized window lays the screen out at the window's size, as a tablet or a
+   * rotated phone would: the window still shows the web view alone, so the screen is the
+   * window with the layout's strip added back. A window in full screen or minimised keeps the
+   * screen as it was.
+   */
+  #watchResizes(view: DesktopWebView): void {
+    if (this.#watchingResizes || this.#options.window.headless) return;
+    this.#watchingResizes = view.onResized(() => {
+      this.#resizing = this.#resizing.then(() => this.#windowResized()).catch(reportUncaught);
+    });
+  }
+
+  async #windowResized(): Promise<void> {
+    // A report from before the window took the layout's size says nothing of the person's.
+    await this.#fitting;
+    const size = await this.#options.window.windowSize();
+    const home = this.#home;
+    if (this.#ended || !size || !home || !this.#state || sameSize(size, this.#windowSize)) return;
+    const strip = { width: this.#screen.width - home.rect.width, height: this.#screen.height - home.rect.height };
+    this.#windowSize = size;
+    this.#screen = { width: size.width + strip.width, height: size.height + strip.height };
+    this.#render(this.#state.build());
+    const top = this.#pages.at(-1);
+    if (top) this.#place(top.view, this.#screenRect(), true);
   }
 
   readonly #pageStack: PageStack = {
@@ -194,8 +246,9 @@ export class DesktopToolkit implements Toolkit {
 
   #showTop(): void {
     const top = this.#pages.at(-1);
-    if (top) this.#place(top.view, this.#screenRect());
-    else if (this.#home) this.#place(this.#home.view, this.#home.rect);
+    // In a window the full-screen page is the window's whole area, as the home view is.
+    if (top) this.#place(top.view, this.#screenRect(), !this.#options.window.headless);
+    else this.#placeHome();
     this.#pageListeners.emit(top !== undefined);
   }
 
@@ -223,7 +276,7 @@ export class DesktopToolkit implements Toolkit {
   /** The screen as laid out: the white frame, its strip, the web view; or the full-screen page. */
   async screenshot(): Promise<Buffer> {
     await this.#placing;
-    const { device } = this.#options;
+    const device = { ...this.#options.device, ...this.#screen };
     const top = this.#pages.at(-1);
     if (top) {
       const png = await top.view.capture();
@@ -241,16 +294,25 @@ export class DesktopToolkit implements Toolkit {
     this.#ended = true;
     if (this.#state) endScreen(this.#state);
     this.#pageListeners.clear();
+    this.#watchingResizes?.dispose();
   }
 }
 
+function sameSize(a: Size, b: Size | undefined): boolean {
+  return b !== undefined && Math.round(a.width) === Math.round(b.width) && Math.round(a.height) === Math.round(b.height);
+}
+
 /** Where a view covering the rectangle sits on the phone's screen (all of it by default). */
-export function screenPlacement(device: Device, rect: Rect = { x: 0, y: 0, width: device.width, height: device.height }): ViewPlacement {
+export function screenPlacement(
+  device: Device,
+  rect: Rect = { x: 0, y: 0, width: device.width, height: device.height },
+  screen: Size = device,
+): ViewPlacement {
   return {
     width: rect.width,
     height: rect.height,
     deviceScaleFactor: device.scale,
-    screenWidth: device.width,
-    screenHeight: device.height,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
   };
 }

@@ -1,43 +1,82 @@
-// Run under xvfb-run by full-screen.test.ts: in a real window, Chromium takes Escape for its own
-// way out of full screen. Prints one JSON line with what one Escape did.
+// Run under xvfb-run by full-screen.test.ts: in a real window under openbox, a page scrolled down
+// puts its player in full screen from a tap. What the window did meanwhile (its states and
+// sizes, read throughout), where the player sat and what the window's pixels showed, then what
+// one Escape did and where the page was left. Prints one JSON line.
 
+import { execFileSync } from 'node:child_process';
+import { PNG } from 'pngjs';
 import { launchApp } from '../../support/automation.ts';
-import { pollUntil } from '../../support/poll.ts';
-import { startFixtureServer } from './fixture-server.ts';
-import { fullScreenRoutes } from './full-screen-page.ts';
+import { appWindow } from '../../hostile/helpers/screen.ts';
+import { startWindowManager } from '../../support/window-manager.ts';
+import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
 
-const panel = await startFixtureServer(fullScreenRoutes);
+const endWindowManager = await startWindowManager();
+const panel = await startFixtureServer({
+  '/': (_request, response) =>
+    sendHtml(
+      response,
+      html(
+        `<p id="where">video</p><div style="height:1500px"></div>
+        <button id="full" style="display:block;width:200px;height:80px">full screen</button>
+        <div id="player" style="width:160px;height:90px;background:#00ff00"></div><div style="height:1500px"></div>
+        <script>
+          window.changes = [];
+          document.addEventListener('fullscreenchange', () => changes.push(document.fullscreenElement ? document.fullscreenElement.id : null));
+          document.getElementById('full').onclick = () => document.getElementById('player').requestFullscreen();
+        </script>`,
+        '<meta name="viewport" content="width=device-width"><style>html,body{margin:0}</style>',
+      ),
+    ),
+});
 const app = await launchApp({ host: panel.host, trustedCertificates: [panel.cert], headless: false, env: process.env });
 const seen: Record<string, unknown> = {};
 try {
   await app.whenLoaded();
-  await app.open('/video');
+  const { page, browser, pageTargetId } = app.devtools();
+  // The page's own world, where its scripts read full screen.
+  const pageWorld = async <T>(expression: string): Promise<T> =>
+    (await page.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value as T;
+  const windowStates = new Set<string>();
+  let watching = true;
+  const watch = (async () => {
+    while (watching) {
+      const { bounds } = await browser.send('Browser.getWindowForTarget', { targetId: pageTargetId });
+      windowStates.add(`${bounds.windowState} ${bounds.width}x${bounds.height}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  seen.before = await pageWorld<unknown>('[innerWidth, innerHeight, visualViewport.height, document.documentElement.clientHeight]');
+  seen.scrolledTo = await pageWorld<number>("document.getElementById('full').scrollIntoView({ block: 'center' }), scrollY");
   const opened = app.whenFullScreenPage(true);
   await app.tap('#full');
   await opened;
-  // Chromium's window follows a moment later; only then does it take Escape for itself.
-  const { browser, pageTargetId } = app.devtools();
-  await pollUntil(async () => (await browser.send('Browser.getWindowForTarget', { targetId: pageTargetId })).bounds.windowState, {
-    what: 'the window to go full screen',
-    timeoutMs: 5000,
-    until: (state) => state === 'fullscreen',
-  });
-  // And its own Escape handling a moment after that, as a person would meet it.
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  seen.scrollInFullScreen = await pageWorld<number>('scrollY');
+  await pageWorld('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+  seen.inFullScreen = await pageWorld<unknown>(`(() => {
+    const r = document.getElementById('player').getBoundingClientRect();
+    return { element: document.fullscreenElement?.id ?? null, rect: [r.left, r.top, r.width, r.height], view: [innerWidth, innerHeight] };
+  })()`);
+  const png = PNG.sync.read(execFileSync('import', ['-window', appWindow(), 'png:-'], { maxBuffer: 64 << 20 }));
+  let green = 0;
+  for (let i = 0; i < png.width * png.height; i++) {
+    if (png.data[i * 4] === 0 && png.data[i * 4 + 1] === 255 && png.data[i * 4 + 2] === 0) green++;
+  }
+  seen.windowPixels = { width: png.width, height: png.height, green: green / (png.width * png.height) };
   const closed = app.whenFullScreenPage(false);
   await app.pressBack('escape');
-  // Bounded: a first Escape that does nothing shows as false here, not as a run that never ends.
-  seen.pageClosed = await Promise.race([closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 5000))]);
-  // The page leaves full screen once told, a moment after its page has closed.
-  seen.documentInFullScreen = await app.evaluate(`new Promise((resolve) => {
-    const check = () => { if (document.fullscreenElement === null) resolve(false); };
-    document.addEventListener('fullscreenchange', check);
-    check();
-    setTimeout(() => resolve(document.fullscreenElement !== null), 5000);
+  await closed;
+  seen.afterBack = await pageWorld<unknown>(`new Promise((resolve) => {
+    const done = () => resolve({ element: document.fullscreenElement, scrollY, changes, style: document.getElementById('player').getAttribute('style') });
+    if (document.fullscreenElement === null) done();
+    else document.addEventListener('fullscreenchange', done, { once: true });
   })`);
   seen.where = await app.text('#where');
+  watching = false;
+  await watch;
+  seen.windowStates = [...windowStates];
 } finally {
   await app.close();
   await panel.close();
+  endWindowManager();
 }
 process.stdout.write(`${JSON.stringify(seen)}\n`);

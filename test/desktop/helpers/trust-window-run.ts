@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { launchApp, type AppHandle } from '../../support/automation.ts';
 import { cameWithin, pollUntil } from '../../support/poll.ts';
 import { page, panelCertificate, sendHtml, startHostileServer } from '../../hostile/helpers/hostile-server.ts';
+import { windowGeometry } from '../../hostile/helpers/screen.ts';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -21,19 +22,6 @@ function appWindow(): string {
   const id = found.at(-1);
   if (!id) throw new Error('No Chromium window is on the display');
   return id;
-}
-
-interface Geometry {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-function geometry(window: string): Geometry {
-  const text = xdotool('getwindowgeometry', '--shell', window);
-  const value = (name: string): number => Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(text)?.[1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
 }
 
 async function mainWorld<T>(app: AppHandle, expression: string): Promise<T> {
@@ -82,7 +70,7 @@ try {
   seen.refusals = app.refusedCertificates.map((refusal) => refusal.error);
   seen.warningPage = await mainWorld<string>(app, 'document.body ? document.body.innerText.slice(0, 80) : ""');
   const window = appWindow();
-  const cssToWindow = geometry(window).width / (await mainWorld<number>(app, 'innerWidth'));
+  const cssToWindow = windowGeometry(window).width / (await mainWorld<number>(app, 'innerWidth'));
   click(window, (await centreOf(app, '#details-button')) ?? advancedAt, cssToWindow);
   await pause(500);
   click(window, (await centreOf(app, '#proceed-link')) ?? proceedAt, cssToWindow);
@@ -106,8 +94,8 @@ try {
   await shown.whenLoaded();
   const window = appWindow();
   // The window takes its size from the first layout; the first load comes after it.
-  await cameWithin(pollUntil(() => geometry(window).height, { what: 'the window\'s height of 880', timeoutMs: 5000, intervalMs: 50, until: (height) => height === 880 }));
-  const { width, height } = geometry(window);
+  await cameWithin(pollUntil(() => windowGeometry(window).height, { what: 'the window\'s height of 880', timeoutMs: 5000, intervalMs: 50, until: (height) => height === 880 }));
+  const { width, height } = windowGeometry(window);
   seen.window = { width, height };
   seen.windowClass = execFileSync('xprop', ['-id', window, 'WM_CLASS'], { encoding: 'utf8' }).trim();
   seen.windowName = execFileSync('xprop', ['-id', window, '_NET_WM_NAME'], { encoding: 'utf8' }).trim();

@@ -38,6 +38,20 @@ export function xdotool(...args: string[]): string {
   return execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
 }
 
+export interface WindowGeometry {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A window's size and xdotool's idea of its place (off by the frame under a reparenting window manager). */
+export function windowGeometry(window: string): WindowGeometry {
+  const text = xdotool('getwindowgeometry', '--shell', window);
+  const value = (name: string): number => Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(text)?.[1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
+
 /** The names of the visible windows on the display, the app's own among them. */
 export function visibleWindows(): string[] {
   let ids: string[];

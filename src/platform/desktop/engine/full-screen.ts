@@ -60,6 +60,10 @@ export class FullScreenWatch {
   /** The dismissal notice: the page leaves full screen as well. */
   #exit(): void {
     this.#on = false;
+    // The engine's own full screen is seen from the host world; the stand-in's only from the page's.
     this.#view.evaluate(exitFullScreenExpression).catch(reportUncaught);
+    this.#view.page
+      .send('Runtime.evaluate', { expression: exitFullScreenExpression, awaitPromise: true })
+      .catch(reportUncaught);
   }
 }

@@ -15,6 +15,11 @@ export interface LaunchedBrowser extends RunningBrowser {
   readonly refusedCertificates: readonly RefusedCertificate[];
   /** Makes a window (not a headless screen) exactly this size, unless it is full screen or minimised. */
   fitWindow(size: WindowSize): Promise<void>;
+  /**
+   * The window's size as the person left it (normal or maximized); undefined headless, or while
+   * it is full screen or minimised, when its size is not the phone's to take.
+   */
+  windowSize(): Promise<WindowSize | undefined>;
   /** Removes the listeners it keeps on the page; the window's end does this. */
   dispose(): void;
   close(): Promise<void>;
@@ -45,6 +50,15 @@ async function fitWindow(connection: Connection, targetId: string, headless: boo
   await connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
 }
 
+async function windowSize(connection: Connection, targetId: string, headless: boolean): Promise<WindowSize | undefined> {
+  if (headless) return undefined;
+  const { bounds } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
+  const state = bounds.windowState ?? 'normal';
+  if (state !== 'normal' && state !== 'maximized') return undefined;
+  if (bounds.width === undefined || bounds.height === undefined) return undefined;
+  return { width: bounds.width, height: bounds.height };
+}
+
 /** Attaches the window's page of a running browser, with every certificate error refused. */
 export async function attachBrowser(start: BrowserStart, running: RunningBrowser): Promise<LaunchedBrowser> {
   const { page, targetId } = await attachAppPage(running.connection);
@@ -60,6 +74,7 @@ export async function attachBrowser(start: BrowserStart, running: RunningBrowser
     pageTargetId: targetId,
     refusedCertificates: refusals,
     fitWindow: (size) => fitWindow(running.connection, targetId, running.headless, size),
+    windowSize: () => windowSize(running.connection, targetId, running.headless),
     close: () => {
       dispose();
       return start.close();

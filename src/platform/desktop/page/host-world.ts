@@ -235,9 +235,15 @@ export function noBrowserScript(devtools: boolean): string {
 export const fullScreenScript = `(() => {
   const send = globalThis[${JSON.stringify(hostBindingName)}];
   if (typeof send !== 'function' || window !== window.top) return;
+  // The page world's stand-in shows its element as a manual popover; the engine's own full
+  // screen (a video's native controls) is the document's.
+  const standIn = (event) => {
+    const target = event.composedPath()[0];
+    return target instanceof Element && target.getAttribute('popover') === 'manual' && target.matches(':popover-open');
+  };
   let on = document.fullscreenElement !== null;
-  const onChange = () => {
-    const now = document.fullscreenElement !== null;
+  const onChange = (event) => {
+    const now = document.fullscreenElement !== null || standIn(event);
     if (now === on) return;
     on = now;
     send(JSON.stringify({ kind: 'fullscreen', on }));

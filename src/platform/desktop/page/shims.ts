@@ -176,6 +176,99 @@ export const rootPlaceholderScript = `(() => {
   }
 })();`;
 
+/**
+ * Full screen as the phone's web view gives it: the element over the whole of the app's screen,
+ * never Chromium's window over the whole display (which no DevTools call keeps inside the
+ * window: making the window normal again ends the document's full screen too). The element
+ * goes into the top layer as a manual popover, over everything and out of any ancestor's
+ * clipping, fixed at the viewport's size; its own inline style is put back as it was on
+ * leaving, and the page is not scrolled. The host world tells the app from the events.
+ * Only the top document: a frame's full screen stays Chromium's.
+ */
+export const fullScreenStandInScript = `(() => {
+  if (window !== window.top) return;
+  const call = Function.prototype.call;
+  const getter = (proto, key) => call.bind(Object.getOwnPropertyDescriptor(proto, key).get);
+  const connected = getter(Node.prototype, 'isConnected');
+  const ownerOf = getter(Node.prototype, 'ownerDocument');
+  const styleOf = getter(HTMLElement.prototype, 'style');
+  const getAttribute = call.bind(Element.prototype.getAttribute);
+  const setAttribute = call.bind(Element.prototype.setAttribute);
+  const removeAttribute = call.bind(Element.prototype.removeAttribute);
+  const hasAttribute = call.bind(Element.prototype.hasAttribute);
+  const showPopover = call.bind(HTMLElement.prototype.showPopover);
+  const hidePopover = call.bind(HTMLElement.prototype.hidePopover);
+  const dispatch = call.bind(EventTarget.prototype.dispatchEvent);
+  const activation = navigator.userActivation;
+  const isActive = activation ? getter(Object.getPrototypeOf(activation), 'isActive') : () => true;
+  const later = setTimeout;
+  const EventType = Event;
+  const ErrorType = TypeError;
+  const PromiseType = Promise;
+  const fill = 'position:fixed!important;inset:0!important;width:100%!important;height:100%!important;' +
+    'max-width:none!important;max-height:none!important;min-width:0!important;min-height:0!important;margin:0!important;' +
+    'padding:0!important;border:0!important;box-sizing:border-box!important;transform:none!important';
+  let shown = null;
+  const changed = (element) => {
+    const target = connected(element) ? element : document;
+    dispatch(target, new EventType('fullscreenchange', { bubbles: true, composed: true }));
+    dispatch(target, new EventType('webkitfullscreenchange', { bubbles: true, composed: true }));
+  };
+  const leave = () => {
+    const was = shown;
+    if (!was) return;
+    shown = null;
+    try { hidePopover(was.element); } catch {}
+    if (was.popover === null) removeAttribute(was.element, 'popover');
+    else setAttribute(was.element, 'popover', was.popover);
+    if (was.style === null) removeAttribute(was.element, 'style');
+    else setAttribute(was.element, 'style', was.style);
+    changed(was.element);
+  };
+  const enter = (element) => {
+    const style = hasAttribute(element, 'style') ? getAttribute(element, 'style') : null;
+    const popover = hasAttribute(element, 'popover') ? getAttribute(element, 'popover') : null;
+    setAttribute(element, 'popover', 'manual');
+    setAttribute(element, 'style', (style === null ? '' : style + ';') + fill);
+    showPopover(element);
+    shown = { element, style, popover };
+    changed(element);
+  };
+  const request = { requestFullscreen() {
+    const element = this;
+    if (!(element instanceof HTMLElement) || !connected(element) || ownerOf(element) !== document) {
+      return PromiseType.reject(new ErrorType('Element is not connected'));
+    }
+    if (!isActive(activation)) return PromiseType.reject(new ErrorType('Permissions check failed'));
+    return new PromiseType((resolve) => later(() => {
+      if (shown?.element === element) return resolve(undefined);
+      if (shown) leave();
+      enter(element);
+      resolve(undefined);
+    }));
+  } }.requestFullscreen;
+  const exit = { exitFullscreen() {
+    if (!shown) return PromiseType.reject(new ErrorType('Document not active'));
+    return new PromiseType((resolve) => later(() => { leave(); resolve(undefined); }));
+  } }.exitFullscreen;
+  const current = { get fullscreenElement() { return shown && connected(shown.element) ? shown.element : null; } };
+  const currentGetter = Object.getOwnPropertyDescriptor(current, 'fullscreenElement').get;
+  const onDocument = { configurable: true, enumerable: true };
+  for (const name of ['requestFullscreen', 'webkitRequestFullscreen', 'webkitRequestFullScreen']) {
+    Object.defineProperty(Element.prototype, name, { value: request, writable: true, ...onDocument });
+  }
+  for (const name of ['exitFullscreen', 'webkitExitFullscreen', 'webkitCancelFullScreen']) {
+    Object.defineProperty(Document.prototype, name, { value: exit, writable: true, ...onDocument });
+  }
+  for (const name of ['fullscreenElement', 'webkitFullscreenElement', 'webkitCurrentFullScreenElement']) {
+    Object.defineProperty(Document.prototype, name, { get: currentGetter, ...onDocument });
+  }
+  const isFullScreen = { get webkitIsFullScreen() { return shown !== null && connected(shown.element); } };
+  Object.defineProperty(Document.prototype, 'webkitIsFullScreen', { get: Object.getOwnPropertyDescriptor(isFullScreen, 'webkitIsFullScreen').get, ...onDocument });
+  // An element taken out of the document takes full screen with it, as Chromium does.
+  new MutationObserver(() => { if (shown && !connected(shown.element)) leave(); }).observe(document, { childList: true, subtree: true });
+})();`;
+
 /** Installed with the view, before the first page: they answer no core event, they are the engine's. */
 export const enginePageScripts: readonly string[] = [
   documentOpenedReportScript,
@@ -185,6 +278,7 @@ export const enginePageScripts: readonly string[] = [
   noPictureInPictureScript,
   noPointerLockScript,
   phoneInterfacesScript,
+  fullScreenStandInScript,
 ];
 
 /**

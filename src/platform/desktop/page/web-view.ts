@@ -20,6 +20,11 @@ export interface ViewPlacement {
   readonly deviceScaleFactor: number;
   readonly screenWidth: number;
   readonly screenHeight: number;
+  /**
+   * The view is as large as the window, whatever size the person gives it: Chromium lays the page
+   * out at the window's size at once, and the width and height stand for the size last reported.
+   */
+  readonly followsWindow?: boolean;
 }
 
 type HostListener = (message: HostMessage) => void;
@@ -107,9 +112,10 @@ export class DesktopWebView {
 
   async #applyMetrics(): Promise<void> {
     const p = this.#placement;
+    // 0 leaves the view's size to the window; a fixed size would keep the page at it in a corner.
     const metrics = {
-      width: Math.round(p.width),
-      height: Math.round(p.height),
+      width: p.followsWindow ? 0 : Math.round(p.width),
+      height: p.followsWindow ? 0 : Math.round(p.height),
       deviceScaleFactor: p.deviceScaleFactor,
       mobile: this.#mobile,
       screenWidth: Math.round(p.screenWidth),
@@ -118,7 +124,13 @@ export class DesktopWebView {
     const key = JSON.stringify(metrics);
     if (key === this.#sentMetrics) return;
     this.#sentMetrics = key;
+
     await this.page.send('Emulation.setDeviceMetricsOverride', metrics);
+  }
+
+  /** Told when the view's size changes: a window the person resized, maximized or restored. */
+  onResized(listener: () => void): Subscription {
+    return this.page.on('Page.frameResized', () => listener());
   }
 
   onHostMessage(listener: HostListener): Subscription {
