@@ -14,6 +14,7 @@ import type { AppHandle } from '../support/automation.ts';
 import { uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, panelCertificate, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
+import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 
 const running: { servers: HostileServer[]; dirs: string[] } = { servers: [], dirs: [] };
 after(async () => {
@@ -75,7 +76,7 @@ for (const { name, start } of impostors) {
     // The app trusts `trusted` alone, never the refused server's own certificate.
     await withHostileApp({ server: refused, app: { trustedCertificates: [trusted] } }, async (app) => {
       assert.match(await refusalOfStart(app, refused.host), error);
-      assert.equal(await app.evaluate<string>('location.href'), 'data:,');
+      assert.equal(await app.evaluate<string>('location.href'), placeholderUrl);
       assert.deepEqual(refused.requests, []);
       // Nothing behind the start address: the back action leaves, and still nothing reached it.
       await app.toolkit.backAction();
