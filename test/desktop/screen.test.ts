@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
-import { launchApp, type AppHandle, type AutomationOptions } from '../support/automation.ts';
+import { nextEvent, launchApp, type AppHandle, type AutomationOptions } from '../support/automation.ts';
 
 const slow = { timeout: 90_000 };
 
@@ -70,10 +70,10 @@ test('the page never sees the back keys or button, and Backspace in a field edit
 
     await app.tap('h1');
     await inPage(app, 'seen.length = 0');
-    const walked = app.devtools().page.once('Page.navigatedWithinDocument', (event) => event.url.endsWith('#one'));
+    const walked = nextEvent(app.devtools().page, 'Page.navigatedWithinDocument', (event) => event.url.endsWith('#one'));
     await app.pressBack('escape');
     await walked;
-    const walkedAgain = app.devtools().page.once('Page.navigatedWithinDocument', (event) => !event.url.includes('#'));
+    const walkedAgain = nextEvent(app.devtools().page, 'Page.navigatedWithinDocument', (event) => !event.url.includes('#'));
     await app.pressBack('mouse');
     await walkedAgain;
     assert.deepEqual(await inPage(app, 'seen'), []);
