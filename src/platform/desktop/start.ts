@@ -2,18 +2,23 @@
 // otherwise, on the bundled demo panel or on the panel QUILLMERE_HOST names.
 
 import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
+import { defaultDemoStateDir } from '../../../demo/state-dir.ts';
 import { errorText, reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 import { startDesktopApp } from './app.ts';
 import { ChromiumNotFound, findChromium } from './chromium/path.ts';
 import { missingCameraSource } from './components/camera-source.ts';
-import { desktopComponents, desktopPaths } from './components/index.ts';
+import { desktopComponents } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
-import { optionFileProblem, parseStartOptions, usage, UsageError, type StartOptions } from './options.ts';
+import { optionFileProblem, parseStartOptions, startFolder, usage, UsageError, withPathsFrom, type StartOptions } from './options.ts';
 import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
 import { readTrustCertFile, TrustSetupError } from './chromium/trust-store.ts';
+import { noXServerLine, xServerAnswers } from './x-display.ts';
+
+// Exit status 2: refused before anything started (an option, a path, the host, a missing
+// Chromium or display); 1: a failure once the app was starting or running.
+const refusedStatus = 2;
 
 function fail(message: string, code = 1): never {
   process.stderr.write(`${message}\n`);
@@ -24,7 +29,7 @@ function readOptions(): StartOptions {
   try {
     return parseStartOptions(process.argv.slice(2));
   } catch (error) {
-    if (error instanceof UsageError) fail(`${error.message}\n\n${usage}`, 2);
+    if (error instanceof UsageError) fail(`${error.message}\n\n${usage}`, refusedStatus);
     throw error;
   }
 }
@@ -34,18 +39,20 @@ async function trustedCertificatesIn(files: readonly string[]): Promise<string[]
   try {
     return (await Promise.all(files.map((file) => readTrustCertFile(file)))).flat();
   } catch (error) {
-    if (error instanceof TrustSetupError) fail(error.message, 2);
+    if (error instanceof TrustSetupError) fail(error.message, refusedStatus);
     throw error;
   }
 }
 
-const options = readOptions();
-if (options.help) {
+const given = readOptions();
+if (given.help) {
   process.stdout.write(usage);
   process.exit(0);
 }
-const fileProblem = optionFileProblem(options);
-if (fileProblem !== null) fail(fileProblem, 2);
+const base = startFolder();
+const fileProblem = optionFileProblem(given, base);
+if (fileProblem !== null) fail(fileProblem, refusedStatus);
+const options = withPathsFrom(given, base);
 
 setLogSink((line) => process.stderr.write(`${line}\n`));
 process.on('uncaughtException', reportUncaught);
@@ -55,27 +62,30 @@ let executable: string;
 try {
   executable = findChromium({ explicit: options.chromium });
 } catch (error) {
-  if (error instanceof ChromiumNotFound) fail(error.message);
+  if (error instanceof ChromiumNotFound) fail(error.message, refusedStatus);
   throw error;
 }
 
-const givenHost = process.env[panelHostSetting];
+// Empty is the same as unset: the demo panel.
+const givenHost = process.env[panelHostSetting] || undefined;
 if (givenHost !== undefined) {
   try {
     buildStartUrl(givenHost);
   } catch (error) {
-    fail(errorText(error));
+    fail(errorText(error), refusedStatus);
   }
 }
+const headless = options.headless || !hasDisplay(process.env);
+const display = process.env.DISPLAY;
+if (!headless && display && !process.env.WAYLAND_DISPLAY && !(await xServerAnswers(display))) fail(noXServerLine(display), refusedStatus);
 const trustedCertificates = await trustedCertificatesIn(options.trustCerts);
 
 let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
-  demo = await startDemoPanel({ stateDir: join(desktopPaths().cache, 'demo-panel') });
+  demo = await startDemoPanel({ stateDir: defaultDemoStateDir() });
   trustedCertificates.push(demo.cert);
 }
 const panelHost = givenHost ?? demo?.host ?? '';
-const headless = options.headless || !hasDisplay(process.env);
 
 const where = demo ? `the demo panel at https://${panelHost}/` : `https://${panelHost}/`;
 // Said once the browser is up: a program that is not a working Chromium never gets this far.
@@ -155,8 +165,7 @@ async function writeScreenshot(file: string): Promise<void> {
 }
 
 if (options.screenshot) {
-  const file = resolve(options.screenshot);
-  writeScreenshot(file)
+  writeScreenshot(options.screenshot)
     .catch((error: unknown) => {
       reportUncaught(error);
       process.exitCode = 1;
