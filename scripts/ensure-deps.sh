@@ -7,7 +7,8 @@
 #     through an NSS database of its own)
 #   app mode with a display, and test mode: zenity (the file dialog)
 #   test mode: xvfb and xauth (the windowed tests), xdotool, x11-utils (xprop) and imagemagick
-#     (import) for the windowed tests that click and look, aapt and android-framework-res (the
+#     (import) for the windowed tests that click and look, openbox (a window manager, whose
+#     Alt+F4 closes a window as a person does), aapt and android-framework-res (the
 #     Android resource link), a JDK 17 where javac is missing (the Android native classes)
 set -eu
 mode=${1:-app}
@@ -45,6 +46,7 @@ if [ "$mode" = test ]; then
   have xdotool || need xdotool
   have xprop || need x11-utils
   have import || need imagemagick
+  have openbox || need openbox
   have aapt2 || need aapt
   [ -f /usr/share/android-framework-res/framework-res.apk ] || need android-framework-res
   have javac || need openjdk-17-jdk-headless

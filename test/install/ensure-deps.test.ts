@@ -13,7 +13,7 @@ const frameworkRes = '/usr/share/android-framework-res/framework-res.apk';
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-ensure-deps-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-const tools = ['chromium', 'openssl', 'certutil', 'zenity', 'xvfb-run', 'xauth', 'xdotool', 'xprop', 'import', 'aapt2', 'javac'] as const;
+const tools = ['chromium', 'openssl', 'certutil', 'zenity', 'xvfb-run', 'xauth', 'xdotool', 'xprop', 'import', 'openbox', 'aapt2', 'javac'] as const;
 type Tool = (typeof tools)[number];
 
 interface Run {
@@ -80,8 +80,8 @@ describe('ensure-deps', () => {
     ['the file dialog in app mode on an X display', 'app', ['zenity'], { DISPLAY: ':1' }, ['zenity']],
     ['the file dialog in app mode on a Wayland display', 'app', ['zenity'], { WAYLAND_DISPLAY: 'wayland-0' }, ['zenity']],
     ['certutil, the file dialog and the Android tools in test mode', 'test', ['certutil', 'zenity', 'xvfb-run', 'xauth', 'aapt2', 'javac'], {}, ['libnss3-tools', 'zenity', 'xvfb', 'xauth', 'aapt', ...frameworkResPackage, 'openjdk-17-jdk-headless']],
-    ['the windowed tests\' X tools in test mode', 'test', ['xdotool', 'xprop', 'import'], {}, ['xdotool', 'x11-utils', 'imagemagick', ...frameworkResPackage]],
-    ['none of the test tools in app mode', 'app', ['xvfb-run', 'xauth', 'xdotool', 'xprop', 'import', 'aapt2', 'javac', 'openssl'], {}, ['openssl']],
+    ['the windowed tests\' X tools and window manager in test mode', 'test', ['xdotool', 'xprop', 'import', 'openbox'], {}, ['xdotool', 'x11-utils', 'imagemagick', 'openbox', ...frameworkResPackage]],
+    ['none of the test tools in app mode', 'app', ['xvfb-run', 'xauth', 'xdotool', 'xprop', 'import', 'openbox', 'aapt2', 'javac', 'openssl'], {}, ['openssl']],
     ['openssl alone', 'test', ['openssl'], {}, ['openssl', ...frameworkResPackage]],
   ];
   for (const [what, mode, gone, env, packages] of cases) {

@@ -14,6 +14,7 @@ import { hasDisplay } from './components/picker.ts';
 import { optionFileProblem, parseStartOptions, startFolder, usage, UsageError, withPathsFrom, type StartOptions } from './options.ts';
 import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
 import { readTrustCertFile, TrustSetupError } from './chromium/trust-store.ts';
+import type { DesktopWebView } from './page/web-view.ts';
 import { noXServerLine, xServerAnswers } from './x-display.ts';
 
 // Exit status 2: refused before anything started (an option, a path, the host, a missing
@@ -137,9 +138,25 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   const watch = watchStartLoad(view.page, () => view.mainFrameId);
   const load = await Promise.race([watch.result, app.ended.then(() => undefined)]);
   watch.stop();
-  if (load !== undefined && !load.loaded) process.stderr.write(`${describeFailedStart(load)}\n`);
+  if (load !== undefined && !load.loaded && (await stillRunning(view))) process.stderr.write(`${describeFailedStart(load)}\n`);
   return load;
 })();
+
+/**
+ * Whether the app is still up once its page has answered one more question. A run ended while
+ * its start page was loading (a signal, the window closed) aborts that load; the abort comes
+ * before the end is known here, and is the end, not a failure of the panel's.
+ */
+async function stillRunning(view: DesktopWebView): Promise<boolean> {
+  const answered = await Promise.race([
+    view.page.send('Page.getFrameTree').then(
+      () => true,
+      () => false,
+    ),
+    app.ended.then(() => false),
+  ]);
+  return answered && !app.ending;
+}
 
 async function writeScreenshot(file: string): Promise<void> {
   const load = await startLoad;

@@ -16,6 +16,8 @@ export interface StartedProcess {
   /** Settles once stderr holds a line that matches; rejects if the process ends first. */
   stderrLine(pattern: RegExp): Promise<string>;
   kill(signal: NodeJS.Signals): void;
+  /** As Ctrl+C in a terminal does: the signal to the run's whole process group (needs `ownGroup`). */
+  killGroup(signal: NodeJS.Signals): void;
 }
 
 const entry = fileURLToPath(new URL('../../../src/platform/desktop/start.ts', import.meta.url));
@@ -25,13 +27,19 @@ const root = fileURLToPath(new URL('../../..', import.meta.url));
  * Runs the start tool with only PATH and HOME of this environment, plus `env`; with `window`,
  * on a display of its own under xvfb-run (which passes the tool's exit status on).
  */
-export function startProcess(args: readonly string[], env: Readonly<Record<string, string | undefined>>, options: { window?: boolean } = {}): StartedProcess {
+export function startProcess(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  options: { window?: boolean; ownGroup?: boolean } = {},
+): StartedProcess {
   const command = [process.execPath, '--import', 'tsx', entry, ...args];
   const [program = '', ...rest] = options.window ? ['xvfb-run', '-a', ...command] : command;
   const child = spawn(program, rest, {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A terminal's foreground process group: what the run starts (its file dialog) is in it too.
+    detached: options.ownGroup ?? false,
   });
   let stdout = '';
   let stderr = '';
@@ -64,6 +72,9 @@ export function startProcess(args: readonly string[], env: Readonly<Record<strin
     },
     kill(signal) {
       child.kill(signal);
+    },
+    killGroup(signal) {
+      if (child.pid !== undefined) process.kill(-child.pid, signal);
     },
   };
 }

@@ -5,7 +5,7 @@
 // (a back key among them) are handled. A page waiting on a script dialog is not stuck.
 
 import { reportUncaught } from '../../log.ts';
-import type { Session } from '../devtools/pipe-client.ts';
+import { unlessEnded, type Session } from '../devtools/pipe-client.ts';
 import type { ScriptDialogs } from '../page/dialogs.ts';
 
 export interface LivenessTimes {
@@ -95,9 +95,7 @@ export class PageLiveness {
     if (this.#ending) return this.#ending;
     this.#ending = this.#page
       .send('Runtime.terminateExecution')
-      .catch((error: unknown) => {
-        if (this.#page.ended === undefined) reportUncaught(error);
-      })
+      .catch(unlessEnded(this.#page, reportUncaught))
       .finally(() => (this.#ending = undefined));
     return this.#ending;
   }
