@@ -25,7 +25,7 @@ const desktopLayers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', '.quillmere/**', 'demo/public/**'] },
+  { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', '.quillmere/**', 'demo/public/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

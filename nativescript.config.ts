@@ -14,6 +14,9 @@ export default {
   webpackConfigPath: 'webpack.config.cjs',
   // An error nobody caught goes to the app's log (app.ts) and the app goes on.
   uncaughtErrorPolicy: 'report',
+  // The app ships no stylesheet; core's own small CSS parser stands in for css-tree (150 KB the
+  // phone would compile at each start). webpack.config.cjs reads it from here, with or without the CLI.
+  cssParser: 'nativescript',
   android: {
     // The runtime needs gc exposed; objects are not marked between collections.
     v8Flags: '--expose_gc',

@@ -9,10 +9,11 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDemoPanel } from '../demo/server.ts';
-import { measureBundle } from './figures/bundle.ts';
+import { measureAndroidColdStart } from './figures/android-cold-start.ts';
+import { bundlePath, measureBundle } from './figures/bundle.ts';
 import { measureMemory } from './figures/memory.ts';
 import { measurePageFigures } from './figures/page-figures.ts';
 import { measureStartup } from './figures/startup.ts';
@@ -53,6 +54,7 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 const bundle = measureBundle(progress);
+figures.push(...(await measureAndroidColdStart(dirname(bundlePath), progress)));
 
 const number = (value: number, digits = 1): string => (Number.isFinite(value) ? value.toFixed(digits) : '-');
 const rows = [...figures, ...(extra ? [extra] : [])].map((figure) => {
@@ -91,6 +93,9 @@ if (values.json) {
     back: byName.get('back'),
     memory: byName.get('memory'),
     bundle_kb: Math.round(bundle.kb * 10) / 10,
+    android_js: byName.get('android_js'),
+    android_js_gzip: byName.get('android_js_gzip'),
+    android_compile: byName.get('android_compile'),
     spread: Object.fromEntries(figures.map((figure) => [figure.name, pairSpread(figure)])),
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);

@@ -29,14 +29,10 @@ export const ServiceRegistration = {
       try {
         registrations[id]();
       } catch (error) {
-        try {
-          writeLog(
-            `\`${id}\` threw an error: ${errorText(error)}. ` +
-              `The app may not function as expected until you remove this plugin from ${dependencyManifest}`,
-          );
-        } catch {
-          // A log that fails has nowhere left to say so; the registrations still go on.
-        }
+        writeLog(
+          `\`${id}\` threw an error: ${errorText(error)}. ` +
+            `The app may not function as expected until you remove this plugin from ${dependencyManifest}`,
+        );
       }
     }
   },

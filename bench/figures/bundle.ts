@@ -1,6 +1,6 @@
 // The size of the app's own code in the Android production bundle (bundle.mjs; the framework
 // is in vendor.mjs and not counted). Built with `npm run android:check` when it is missing or
-// older than the code it is made from.
+// older than the code and the settings it is made from.
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
@@ -34,7 +34,8 @@ export function measureBundle(log: (line: string) => void): BundleSize {
   let built = false;
   let stale = true;
   try {
-    stale = statSync(bundlePath).mtimeMs < Math.max(newestSource(join(checkout, 'src')), newestSource(join(checkout, 'App_Resources')));
+    const settings = ['webpack.config.cjs', 'nativescript.config.ts', 'package-lock.json'].map((file) => statSync(join(checkout, file)).mtimeMs);
+    stale = statSync(bundlePath).mtimeMs < Math.max(newestSource(join(checkout, 'src')), newestSource(join(checkout, 'App_Resources')), ...settings);
   } catch {
     stale = true;
   }

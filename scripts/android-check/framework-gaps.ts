@@ -45,6 +45,7 @@ export interface NewerManifestAttribute {
 /** android: attributes the API 29 framework does not define; they are removed before linking. */
 export const newerManifestAttributes: readonly NewerManifestAttribute[] = [
   { attribute: 'android:enableOnBackInvokedCallback', reason: 'Predictive back from Android 13 (API 33).' },
+  { attribute: 'android:dataExtractionRules', reason: 'What cloud backup and device-to-device transfer may copy, from Android 12 (API 31).' },
 ];
 
 export interface NewerConfigChange {

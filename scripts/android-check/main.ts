@@ -1,17 +1,26 @@
-// `npm run android:check`'s build steps after the bundle: the resources linked as the release
-// build would link them, and the bundle's native classes generated and compiled. Run after the
-// bundler, from the project root: node --import tsx scripts/android-check/main.ts
+// `npm run android:check`'s build steps after the bundle: the API levels, the manifest merged
+// with the release libraries' manifests and checked, the resources linked with it as the release
+// build would link them, the native libraries' 16 KB alignment, and the bundle's native classes
+// generated and compiled. Run after the bundler, from the project root:
+// node --import tsx scripts/android-check/main.ts
 
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { backCallbackProblems } from './back-callbacks.ts';
+import { dataExtractionProblems } from './backup-rules.ts';
 import { compileProxies, compileStubs, classesJar, classesOf, filesUnder, planStubs, prepareGenerator, runBindingGenerator } from './bindings.ts';
+import { nativeLibraries, pageAlignmentProblems, shippedAbi } from './elf-alignment.ts';
 import { expectedNatives, hostNatives } from './expected-overrides.ts';
 import { frameworkApiLevel, gapEntryProblems } from './framework-gaps.ts';
+import { libraryManifests, mergeManifests } from './manifest-merge.ts';
+import { mergedManifestProblems } from './merged-manifest.ts';
 import { checkProxies, checkRows, describeRow, parseProxy, type Proxy } from './proxies.ts';
 import { layOutLikePrepare } from './resource-layout.ts';
+import { releaseLibraries } from './release-libraries.ts';
 import { linkedThemeProblems, linkResources } from './resource-link.ts';
+import { gradleSdkLevel, sdkLevelProblems, storeTargetFloor, type SdkSetting } from './sdk-levels.ts';
 import { indexTypings, supertypes, type TypingsIndex } from './typings.ts';
 import projectConfig from '../../nativescript.config.ts';
 
@@ -31,22 +40,9 @@ function gradleProperty(name: string): string {
 }
 
 /** The SDK levels the build uses: the runtime's defaults unless app.gradle sets its own. */
-function sdkLevel(setting: 'minSdk' | 'targetSdk', fallback: string): number {
+function sdkLevel(setting: SdkSetting, fallback: string): number {
   const gradle = readFileSync(join(root, 'App_Resources/Android/app.gradle'), 'utf8');
-  const own = new RegExp(`\\b${setting}(?:Version)?\\s*=?\\s*(\\d+)`).exec(gradle)?.[1];
-  return Number(own ?? gradleProperty(fallback));
-}
-
-/** The plugins' native libraries, as the build collects them: each dependency's platforms/android AARs and jars. */
-function pluginArchives(): string[] {
-  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
-  const archives: string[] = [];
-  for (const name of Object.keys(manifest.dependencies ?? {})) {
-    const folder = join(root, 'node_modules', name, 'platforms/android');
-    if (!existsSync(folder)) continue;
-    for (const entry of readdirSync(folder).sort()) if (/\.(aar|jar)$/.test(entry)) archives.push(join(folder, entry));
-  }
-  return archives;
+  return gradleSdkLevel(gradle, setting) ?? Number(gradleProperty(fallback));
 }
 
 function interfaceMethods(index: TypingsIndex, name: string): Set<string> {
@@ -81,13 +77,22 @@ async function main(): Promise<number> {
   const bundle = ['bundle.mjs', 'vendor.mjs'].map((file) => readFileSync(join(main, 'assets/app', file), 'utf8')).join('\n');
 
   const minSdk = sdkLevel('minSdk', 'NS_DEFAULT_MIN_SDK_VERSION');
+  const compileSdk = sdkLevel('compileSdk', 'NS_DEFAULT_COMPILE_SDK_VERSION');
   const targetSdk = sdkLevel('targetSdk', 'NS_DEFAULT_COMPILE_SDK_VERSION');
-  const linking = linkResources({ main, workDir: join(work, 'aapt2'), applicationId: projectConfig.id, minSdk, targetSdk });
+  problems.push(...sdkLevelProblems({ compileSdk, targetSdk }));
+  report.push(`API levels: compile ${compileSdk}, target ${targetSdk} (the store's floor: ${storeTargetFloor}), min ${minSdk}`);
 
-  const jars = [classesJar(join(runtime, 'app/libs/runtime-libs/nativescript-optimized.aar'), join(work, 'jars')), ...pluginArchives().map((archive) => classesJar(archive, join(work, 'jars')))];
+  const libraries = releaseLibraries({ root, runtimeLibs: join(runtime, 'app/libs/runtime-libs') }, (projectConfig.android as { useV8Symbols?: boolean } | undefined)?.useV8Symbols === true);
+  const appManifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  const manifests = libraryManifests(libraries.archives);
+  const merging = mergeManifests({ main: appManifest, libraries: manifests, applicationId: projectConfig.id, minSdk, targetSdk, workDir: join(work, 'manifest-merge') });
+  // aapt2 links the merged manifest; when the merge fails, the app's own, so the resources are still checked.
+  const linking = merging.then((merge) => linkResources({ main, workDir: join(work, 'aapt2'), applicationId: projectConfig.id, manifest: merge.merged ?? appManifest, minSdk, targetSdk }));
+
+  const jars = libraries.archives.map((archive) => classesJar(archive, join(work, 'jars')));
   const generator = { buildTools: join(platform, 'build-tools'), main, generatorJar: join(runtime, 'build-tools/static-binding-generator.jar') };
   prepareGenerator(join(runtime, 'build-tools'), generator.buildTools);
-  // The first pass only lists the bundle's native classes. It reads the runtime's jar alone: a
+  // The first pass only lists the bundle's native classes. It reads the runtime's jar (the first) alone: a
   // plugin class whose Android base is missing stops the generator, rather than being skipped.
   const firstPass = runBindingGenerator(generator, jars.slice(0, 1));
   // Both run in their own processes while the typings are read here.
@@ -99,6 +104,29 @@ async function main(): Promise<number> {
   problems.push(...gapEntryProblems((className, member) => index.get(className)?.since.get(member)).map((problem) => `framework-gaps.ts: ${problem}`));
 
   mark('typings read');
+  const merge = await merging;
+  mark('manifest merged');
+  problems.push(...merge.problems);
+  if (merge.merged !== undefined) {
+    const checked = mergedManifestProblems(merge.merged);
+    problems.push(...checked.problems);
+    if (checked.dataExtractionRules !== undefined) {
+      const rulesFile = join(main, 'res/xml', `${checked.dataExtractionRules}.xml`);
+      if (!existsSync(rulesFile)) problems.push(`the data extraction rules @xml/${checked.dataExtractionRules} are not in the resources`);
+      else problems.push(...dataExtractionProblems(readFileSync(rulesFile, 'utf8')).map((problem) => `res/xml/${checked.dataExtractionRules}.xml: ${problem}`));
+    }
+    report.push(
+      `manifest: merged with ${manifests.map(({ library }) => library).join(', ')} (the ${libraries.runtime} runtime); asks for ${checked.permissions.join(', ') || 'no permission'}; backup and device transfer exclude everything`,
+      ...merge.warnings.map((warning) => `  merger: ${warning}`),
+    );
+  }
+
+  const shipped = nativeLibraries(libraries.archives);
+  if (shipped.length === 0) problems.push(`no ${shippedAbi} native library in the release libraries: the runtime's libNativeScript.so should be one`);
+  problems.push(...pageAlignmentProblems(shipped));
+  report.push(`16 KB pages: ${shipped.length} ${shippedAbi} native ${shipped.length === 1 ? 'library' : 'libraries'} (${shipped.map(({ name }) => name).join(', ')}), every LOAD segment checked`);
+  mark('native libraries read');
+
   const linked = await linking;
   mark('resources linked');
   problems.push(...linked.problems);
@@ -107,7 +135,7 @@ async function main(): Promise<number> {
     const attrIds = new Map((attr?.constants ?? []).flatMap((constant) => (constant.value === undefined ? [] : [[constant.name, { id: Number(constant.value), since: attr?.since.get(constant.name) ?? 0 }] as const])));
     const ownStyles = readFileSync(join(appResourcesSrc, 'main/res/values/styles.xml'), 'utf8');
     problems.push(...linkedThemeProblems(linked.dump, ownStyles, attrIds, minSdk));
-    report.push(`resources: linked against API ${frameworkApiLevel} with ${linked.removed.length > 0 ? `${linked.removed.join(', ')} left out of the manifest` : 'the manifest whole'}; AppTheme checked on every configuration (${elapsed()})`);
+    report.push(`resources: linked against API ${frameworkApiLevel} with the ${merge.merged === undefined ? "app's own (unmerged)" : 'merged'} manifest${linked.removed.length > 0 ? `, ${linked.removed.join(', ')} left out of it` : ''}; AppTheme checked on every configuration (${elapsed()})`);
   }
 
   const appJava = new Set(filesUnder(join(appResourcesSrc, 'main/java'), '.java').map((file) => relative(join(appResourcesSrc, 'main/java'), file)));
@@ -120,6 +148,7 @@ async function main(): Promise<number> {
   mark('stubs compiled');
   const rows = await runBindingGenerator(generator, [stubs.jar, ...jars]);
   mark('second generator pass');
+  problems.push(...backCallbackProblems(rows));
 
   // Gradle compiles main/java whole: the proxies and App_Resources' Java. The runtime's own few
   // sources there (com/tns/*.java) are left to a real build: they need far more of Android.

@@ -1,6 +1,7 @@
 // The resource step: the tree as `ns prepare android` lays it out, compiled and linked with
 // Debian's aapt2 against Debian's API 29 framework resources plus the stubs of
-// framework-gaps.ts, then the linked AppTheme checked on every configuration a device can get.
+// framework-gaps.ts, with the merged manifest, then the linked AppTheme checked on every
+// configuration a device can get.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,6 +28,8 @@ export interface ResourceLinkInputs {
   /** A folder for aapt2's inputs and outputs. */
   readonly workDir: string;
   readonly applicationId: string;
+  /** The manifest to link: the merged one a device gets; by default the laid-out app manifest. */
+  readonly manifest?: string;
   readonly minSdk: number;
   readonly targetSdk: number;
   readonly aapt2?: string;
@@ -47,7 +50,7 @@ export async function linkResources(inputs: ResourceLinkInputs): Promise<Resourc
   const { main, workDir: out } = inputs;
   mkdirSync(join(out, 'stub-res', 'values'), { recursive: true });
   writeFileSync(join(out, 'stub-res', 'values', 'stubs.xml'), stubResourcesXml());
-  const manifest = linkManifest(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), inputs.applicationId);
+  const manifest = linkManifest(inputs.manifest ?? readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), inputs.applicationId);
   writeFileSync(join(out, 'AndroidManifest.xml'), manifest.text);
 
   const fail = (step: string, output: string): ResourceLinkResult => ({ problems: [`aapt2 ${step} failed:\n${output.trim()}`], removed: manifest.removed, dump: undefined });

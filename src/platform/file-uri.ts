@@ -18,21 +18,26 @@ export function encodePathSegment(segment: string): string {
   return encodeURIComponent(segment).replace(/%(?:24|26|2B|2C|3B|3D|3A|40)/g, (m) => keptInSegment[m] ?? m);
 }
 
-/** Dot-segment removal of a URI path, step for step as RFC 3986 section 5.2.4 gives it. */
+/**
+ * Dot-segment removal (RFC 3986, section 5.2.4) of an absolute path, the only kind the app has:
+ * a relative path is read from the root first (relativeReference), since the rule on a bare
+ * relative path can turn it into an absolute one ("a/../b" gives "/b"). So a path without the
+ * leading "/" is refused here rather than answered wrongly.
+ */
 export function removeDotSegments(path: string): string {
+  if (!path.startsWith('/')) throw new Error(`Dot segments are removed from absolute paths only, not from ${JSON.stringify(path)}`);
+  // What is left of the input always begins with "/" (or is empty), so the rule's steps for a
+  // leading "../", "./", "." or ".." never apply.
   let input = path;
   let output = '';
   while (input.length > 0) {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
+    if (input.startsWith('/./')) input = input.slice(2);
     else if (input === '/.') input = '/';
     else if (input.startsWith('/../') || input === '/..') {
       input = input === '/..' ? '/' : input.slice(3);
       output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
-    } else if (input === '.' || input === '..') input = '';
-    else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+    } else {
+      const next = input.indexOf('/', 1);
       const end = next === -1 ? input.length : next;
       output += input.slice(0, end);
       input = input.slice(end);

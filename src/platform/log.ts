@@ -9,8 +9,14 @@ export function setLogSink(next: LogSink): void {
   sink = next;
 }
 
+/** Writes one line. A sink that fails has nowhere left to say so: the line is lost, and the caller goes on. */
 export function writeLog(line: string): void {
-  sink(line);
+  try {
+    sink(line);
+  } catch {
+    // Every caller (a failing registration, an error nobody waited for, an engine listener's
+    // report) is itself on the way out of a failure and must not be given another.
+  }
 }
 
 // What a thrown value says of itself. Anything can be thrown, including values that refuse to
@@ -20,7 +26,7 @@ function attempt(read: () => string): string | undefined {
   try {
     return read();
   } catch {
-    return undefined;
+    // Nothing to say: the caller tries the next way of reading it.
   }
 }
 
@@ -34,7 +40,8 @@ export function errorText(error: unknown): string {
 }
 
 function describe(error: unknown): string {
-  const stack = attempt(() => (error instanceof Error ? String(error.stack ?? `${error.name}: ${error.message}`) : ''));
+  // An Error without a stack, or with an empty one, still says what kind of error it is.
+  const stack = attempt(() => (error instanceof Error ? String(error.stack || `${error.name}: ${error.message}`) : ''));
   return stack ? stack : errorText(error);
 }
 

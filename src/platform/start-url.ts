@@ -16,19 +16,16 @@ export function buildStartUrl(host: string | undefined): URL {
   if (host === undefined || host.trim() === '') throw refuse('is not set');
   const match = hostPattern.exec(host);
   const port = match?.[1];
-  if (!match || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
-    throw refuse(`is ${JSON.stringify(host)}, which is not a host`);
-  }
-  let url: URL;
+  const portInRange = port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+  if (!match || !portInRange) throw refuse(`is ${JSON.stringify(host)}, which is not a host`);
+  // The pattern leaves nothing but a host and a port, so the address is the site root of an
+  // HTTPS host whenever it forms at all; what it still refuses is a host the pattern cannot
+  // judge, such as an IPv6 address with two "::" or an IPv4 part over 255.
   try {
-    url = new URL(`https://${host}/`);
+    return new URL(`https://${host}/`);
   } catch {
     throw refuse(`is ${JSON.stringify(host)}, which does not form a URL`);
   }
-  if (url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    throw refuse(`is ${JSON.stringify(host)}, which does not form an HTTPS site root`);
-  }
-  return url;
 }
 
 let startAddress: URL | undefined;

@@ -4,7 +4,6 @@
 import {
   UploadMode,
   type CustomViewNotice,
-  type DownloadEvent,
   type EngineDriver,
   type EngineFactory,
   type EngineSetting,
@@ -136,7 +135,6 @@ export class SharedWebSurface implements WebSurfaceHandle {
   readonly #pageEventsAttached: Promise<void>;
   #tail: Promise<unknown> = Promise.resolve();
   #released = false;
-  #displayed = false;
   #callbacks: NavigationCallbacks | undefined;
   #uploadHandler: UploadHandler | undefined;
   #fullScreen: FullScreenPair | undefined;
@@ -174,13 +172,15 @@ export class SharedWebSurface implements WebSurfaceHandle {
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
-    this.#callbacks = callbacks;
+    if (!this.#released) this.#callbacks = callbacks;
     return this.#request(async () => {
       // Both are sent together, and the request settles only once both have: the next request
       // (the start address's load) must not leave while the download handler is still attaching.
       const outcomes = await Promise.allSettled([
         this.#driver.attachNavigationEvents((event) => this.#onNavigationEvent(event)),
-        this.#driver.attachDownloadHandler((event) => this.#onDownload(event)),
+        this.#driver.attachDownloadHandler(() => {
+          // Downloads are ignored: nothing is started and no other app is opened.
+        }),
       ]);
       for (const outcome of outcomes) {
         if (outcome.status === 'rejected') throw outcome.reason;
@@ -220,11 +220,9 @@ export class SharedWebSurface implements WebSurfaceHandle {
   }
 
   display(pages: PageStack): NativeView {
-    // A released surface still hands out its view, but takes nothing on again.
-    if (!this.#displayed && !this.#released) {
-      this.#displayed = true;
-      this.#fullScreen ??= defaultFullScreenPair(pages);
-    }
+    // The first display installs the default pair where none is present, and a later one finds
+    // a pair present. A released surface still hands out its view, but takes nothing on again.
+    if (!this.#released) this.#fullScreen ??= defaultFullScreenPair(pages);
     return this.#driver.view;
   }
 
@@ -330,10 +328,6 @@ export class SharedWebSurface implements WebSurfaceHandle {
       case 'shouldOverrideUrlLoading':
         return;
     }
-  }
-
-  #onDownload(_event: DownloadEvent): void {
-    // Downloads are ignored: nothing is started and no other app is opened.
   }
 }
 

@@ -14,7 +14,7 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
             <action android:name="android.media.action.IMAGE_CAPTURE" />
         </intent>
     </queries>
-    <application android:enableOnBackInvokedCallback="true" android:allowBackup="false">
+    <application android:enableOnBackInvokedCallback="true" android:allowBackup="false" android:dataExtractionRules="@xml/rules">
         <activity android:name="A" android:configChanges="mcc|uiMode|fontWeightAdjustment|grammaticalGender|colorMode" />
         <provider android:authorities="\${applicationId}.files" />
     </application>
@@ -31,9 +31,9 @@ describe('linkManifest', () => {
 
   it('leaves out the newer element, attribute and configChanges flags, and says so', () => {
     assert.doesNotMatch(text, /queries|IMAGE_CAPTURE/);
-    assert.doesNotMatch(text, /enableOnBackInvokedCallback/);
+    assert.doesNotMatch(text, /enableOnBackInvokedCallback|dataExtractionRules/);
     assert.match(text, /android:configChanges="mcc\|uiMode\|colorMode"/);
-    assert.deepEqual(removed, ['<queries>', 'android:enableOnBackInvokedCallback', 'configChanges fontWeightAdjustment', 'configChanges grammaticalGender']);
+    assert.deepEqual(removed, ['<queries>', 'android:enableOnBackInvokedCallback', 'android:dataExtractionRules', 'configChanges fontWeightAdjustment', 'configChanges grammaticalGender']);
   });
 
   it('keeps everything else, so aapt2 still sees an unknown attribute or flag', () => {

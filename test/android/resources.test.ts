@@ -18,8 +18,15 @@ const elements = (xml: string, tag: string): string[] => xml.match(new RegExp(`<
 
 describe('the manifest', () => {
   it('asks for the network and for no camera permission, which would make the camera intent need one', () => {
-    const permissions = elements(manifest, 'uses-permission').map((element) => attribute(element, 'android:name'));
+    const permissions = elements(manifest, 'uses-permission').filter((element) => !element.includes('tools:node="remove"')).map((element) => attribute(element, 'android:name'));
     assert.deepEqual(permissions, ['android.permission.INTERNET']);
+  });
+
+  it('says beside each permission it removes from the libraries why the app does not need it', () => {
+    const removals = [...manifest.matchAll(/(<!--(?:(?!-->)[\s\S])*-->\s*)?((?:<uses-permission\b[^>]*tools:node="remove"[^>]*>\s*)+)/g)];
+    assert.ok(removals.length > 0, 'the manifest removes the storage permissions core\'s libraries ask for');
+    for (const [, reason, elementsRemoved] of removals) assert.ok(reason !== undefined, `no comment says why: ${elementsRemoved?.trim()}`);
+    assert.deepEqual(removals.flatMap(([, , group]) => elements(group ?? '', 'uses-permission').map((element) => attribute(element, 'android:name'))), ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']);
   });
 
   it('declares that the app looks for a camera app', () => {

@@ -41,11 +41,18 @@ describe('toFileUri', () => {
   }
 
   it('removes dot segments as the URI rule gives them', () => {
-    // The examples worked through in RFC 3986, section 5.4.
+    // The absolute examples worked through in RFC 3986, sections 5.2.4 and 5.4.
     assert.equal(removeDotSegments('/a/b/c/./../../g'), '/a/g');
-    assert.equal(removeDotSegments('mid/content=5/../6'), 'mid/6');
     assert.equal(removeDotSegments('/b/c/../../../g'), '/g');
   });
+
+  // On a bare relative path the rule would answer wrongly ("a/../b" gives the absolute "/b"), so
+  // it is not asked: toFileUri reads a relative path from the root itself.
+  for (const path of ['mid/content=5/../6', 'a/../b', '../a/./b', './a', '.', '..', '']) {
+    it(`refuses to remove dot segments from the relative path ${JSON.stringify(path)}`, () => {
+      assert.throws(() => removeDotSegments(path), { message: `Dot segments are removed from absolute paths only, not from ${JSON.stringify(path)}` });
+    });
+  }
 
   it('gives back the dot-normalised path from every segment of a parsed URI', () => {
     const segment = fc.oneof(
@@ -56,7 +63,7 @@ describe('toFileUri', () => {
       fc.property(fc.array(segment, { maxLength: 8 }), (segments) => {
         const path = `/${segments.join('/')}`;
         const uri = toFileUri(path);
-        assert.ok(uri.startsWith('file:///'));
+        assert.ok(uri.startsWith('file:///'), `${JSON.stringify(uri)} does not begin with file:///`);
         const parsed = new URL(uri);
         assert.equal(parsed.protocol, 'file:');
         assert.equal(parsed.host, '');

@@ -8,6 +8,9 @@ import { installPanelHost, startUrl } from '../../src/platform/start-url.ts';
 import { installToolkit, runApp, type AppRoot } from '../../src/platform/toolkit.ts';
 import { WebViewExample } from '../../src/webview.ts';
 import { FakeCamera, FakePicker, RecordingEngine } from './fakes.ts';
+import { freshModule } from './fresh-module.ts';
+
+type ToolkitModule = typeof import('../../src/platform/toolkit.ts');
 
 let log: string[];
 beforeEach(() => {
@@ -56,7 +59,7 @@ describe('ServiceRegistration', () => {
     ]);
     assert.equal(components.isInstalled('DocumentPicker'), false);
     assert.throws(() => components.get('DocumentPicker'), /No implementation of DocumentPicker has been registered/);
-    assert.ok(components.isInstalled('WebSurface'));
+    assert.ok(components.isInstalled('WebSurface'), 'the last registration still ran');
   });
 
   it('writes a line for each failure, whatever was thrown', () => {
@@ -124,7 +127,7 @@ describe('ServiceRegistration', () => {
       assert.equal(log.length, 1);
       assert.ok(log[0]?.startsWith('`DocumentPicker` threw an error: '), log[0]);
       assert.match(log[0] ?? '', expected);
-      assert.ok(components.isInstalled('WebSurface'));
+      assert.ok(components.isInstalled('WebSurface'), 'the last registration still ran');
     });
   }
 
@@ -135,7 +138,7 @@ describe('ServiceRegistration', () => {
     const attempts: string[] = [];
     assert.doesNotThrow(() => ServiceRegistration.registerWith(host(attempts, { DocumentPicker: new Error('x'), CameraCapture: new Error('y') })));
     assert.deepEqual(attempts, ['DocumentPicker', 'CameraCapture', 'FileSystemLocations', 'PreferencesStore', 'WebSurface']);
-    assert.ok(components.isInstalled('PreferencesStore'));
+    assert.ok(components.isInstalled('PreferencesStore'), 'the registrations after the failing log line still ran');
   });
 });
 
@@ -184,7 +187,7 @@ describe('startUp', () => {
     for (const id of allFive) assert.ok(components.isInstalled(id), id);
     run({ CameraCapture: new Error('no camera') });
     assert.equal(components.isInstalled('CameraCapture'), false);
-    assert.ok(components.isInstalled('DocumentPicker'));
+    assert.ok(components.isInstalled('DocumentPicker'), 'the second run installed its own DocumentPicker');
   });
 
   for (const panelHost of [undefined, '', 'https://panel.example.com/', 'panel.example.com/trade']) {
@@ -211,13 +214,25 @@ describe('startUp', () => {
 describe('MyApp and main', () => {
   it('describes the root: title, light Material 3 theme from the seed, no debug marker', () => {
     const root = new MyApp().build();
+    assert.equal(root.kind, 'root');
     assert.equal(root.title, 'Quillmere');
     assert.equal(root.themeMode, 'light');
+    assert.equal(root.theme.brightness, 'light');
     assert.equal(root.debugBanner, false);
     assert.equal(root.theme.design, 'material3');
     assert.equal(root.theme.seed, 0xff673ab7);
     assert.equal(root.theme.colors.primary, 0xff68548e);
-    assert.ok(root.home instanceof WebViewExample);
+    assert.ok(root.home instanceof WebViewExample, 'the home screen is WebViewExample');
+  });
+
+  it('refuses to attach the root before a toolkit is installed, naming what is missing', async () => {
+    const fresh = await freshModule<ToolkitModule>(new URL('../../src/platform/toolkit.ts', import.meta.url));
+    const root = new MyApp().build();
+    assert.throws(() => fresh.runApp(root), { message: 'No user interface toolkit has been installed' });
+    const attached: AppRoot[] = [];
+    fresh.installToolkit({ runApp: (given) => attached.push(given) });
+    fresh.runApp(root);
+    assert.deepEqual(attached, [root]);
   });
 
   it('main hands the root to the toolkit and returns', () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
 import { setLogSink } from '../../src/platform/log.ts';
-import { SharedWebSurface, UploadMode, type UploadRequest } from '../../src/platform/web-surface.ts';
+import { SharedWebSurface, UploadMode, type NavigationCallbacks, type UploadRequest } from '../../src/platform/web-surface.ts';
 import type { CustomViewNotice, PageEvent } from '../../src/platform/engine.ts';
 import { RecordingEngine, RecordingPages, deferred, settle } from './fakes.ts';
 
@@ -75,9 +75,17 @@ describe('creation', () => {
     engine.failing.add('applySetting:supportMultipleWindows');
     const { surface } = surfaceOn(engine);
     await surface.setJavaScriptEnabled(true);
-    assert.ok(engine.names.includes('attachPageEvents'));
+    assert.ok(engine.names.includes('attachPageEvents'), `the page events were attached after the failing setting: ${engine.names.join(', ')}`);
     assert.equal(log.length, 1);
     assert.match(log[0] ?? '', /^Uncaught error: .*supportMultipleWindows failed/);
+  });
+});
+
+describe('loadUrl', () => {
+  it("hands the caller's headers to the engine", async () => {
+    const { engine, surface } = surfaceOn();
+    await surface.loadUrl('https://panel.example/', { 'Accept-Language': 'de', 'X-Panel': '1' });
+    assert.deepEqual(engine.calls.at(-1), { name: 'loadUrl', args: ['https://panel.example/', { 'Accept-Language': 'de', 'X-Panel': '1' }] });
   });
 });
 
@@ -196,14 +204,64 @@ describe('answers to the engine', () => {
   });
 });
 
+// Every member of the set is optional, and a released surface has none: an event without its
+// callback is dropped, never thrown into the engine's listener.
+describe('navigation callbacks', () => {
+  const events: [keyof NavigationCallbacks, (engine: RecordingEngine) => void][] = [
+    ['progressChanged', (engine) => engine.page({ kind: 'progressChanged', progress: 50 })],
+    ['pageStarted', (engine) => engine.navigation({ kind: 'pageStarted', url: 'https://a/' })],
+    ['pageFinished', (engine) => engine.navigation({ kind: 'pageFinished', url: 'https://a/' })],
+    ['resourceError', (engine) => engine.navigation({ kind: 'receivedError', description: 'net::ERR_FAILED' })],
+  ];
+  for (const [member, raise] of events) {
+    it(`drops ${member} quietly from a set without it, and once the surface is released`, async () => {
+      const { engine, surface } = surfaceOn();
+      const seen: string[] = [];
+      const others = Object.fromEntries(
+        events.filter(([other]) => other !== member).map(([other]) => [other, () => seen.push(other)]),
+      ) as NavigationCallbacks;
+      await surface.setNavigationCallbacks(others);
+      assert.doesNotThrow(() => raise(engine), 'a set without the member');
+      surface.release();
+      assert.doesNotThrow(() => raise(engine), 'a released surface');
+      assert.deepEqual(seen, [], 'no other member was called');
+      assert.deepEqual(log, []);
+    });
+  }
+});
+
 describe('full-screen view', () => {
-  it('is refused at once before the first display', async () => {
+  it('is refused at once before the first display, and nothing is logged', async () => {
     const { engine } = surfaceOn();
     await settle();
     const n = notice();
     engine.page({ kind: 'showCustomView', view: 'video', notice: n });
     assert.equal(n.hidden, 1);
+    assert.deepEqual(log, []);
   });
+
+  // A hide with nothing shown (the engine may send one at any time) is ignored, quietly.
+  const hidesWithNothingShown: [string, (engine: RecordingEngine, surface: SharedWebSurface) => void][] = [
+    ['before the first display', () => {}],
+    ['after the first display, before any show', (_engine, surface) => void surface.display(new RecordingPages())],
+    [
+      'after the page it showed was closed',
+      (engine, surface) => {
+        surface.display(new RecordingPages());
+        engine.page({ kind: 'showCustomView', view: 'video', notice: notice() });
+        engine.page({ kind: 'hideCustomView' });
+      },
+    ],
+  ];
+  for (const [when, before] of hidesWithNothingShown) {
+    it(`ignores a hide ${when}`, async () => {
+      const { engine, surface } = surfaceOn();
+      await settle();
+      before(engine, surface);
+      assert.doesNotThrow(() => engine.page({ kind: 'hideCustomView' }));
+      assert.deepEqual(log, []);
+    });
+  }
 
   it('opens a page of its own after the first display, and hide closes it', async () => {
     const { engine, surface } = surfaceOn();
@@ -214,7 +272,7 @@ describe('full-screen view', () => {
     engine.page({ kind: 'showCustomView', view: 'video', notice: n });
     assert.equal(pages.openCount, 1);
     const pushed = pages.pushed[0]?.page;
-    assert.equal(pushed?.fullscreenDialog, true);
+    assert.deepEqual([pushed?.kind, pushed?.fullscreenDialog, pushed?.content.kind], ['fullScreenPage', true, 'embeddedView']);
     assert.equal(pushed?.content.source.display(pages), 'video');
     engine.page({ kind: 'hideCustomView' });
     assert.equal(pages.openCount, 0);
@@ -383,14 +441,28 @@ describe('file chooser', () => {
     }
   });
 
-  it('answers exactly once, with the empty list, when the handler fails', async () => {
-    const { engine, surface } = surfaceOn();
-    await surface.setUploadHandler(() => Promise.reject(new Error('picker crashed')));
-    const replies = chooser(engine, [], UploadMode.Single);
-    await settle();
-    assert.deepEqual(replies, [[]]);
-    assert.equal(log.length, 1);
-  });
+  // A handler may fail with its promise, or throw before it has one to give.
+  const failingHandlers: [string, () => Promise<readonly string[]>][] = [
+    ['rejects', () => Promise.reject(new Error('picker crashed'))],
+    [
+      'throws before it has a promise',
+      () => {
+        throw new Error('picker crashed');
+      },
+    ],
+  ];
+  for (const [how, handler] of failingHandlers) {
+    it(`answers exactly once, with the empty list, when the handler ${how}`, async () => {
+      const { engine, surface } = surfaceOn();
+      await surface.setUploadHandler(handler);
+      let replies: (readonly string[])[] = [];
+      assert.doesNotThrow(() => (replies = chooser(engine, [], UploadMode.Single)));
+      await settle();
+      assert.deepEqual(replies, [[]]);
+      assert.equal(log.length, 1);
+      assert.match(log[0] ?? '', /^Uncaught error: Error: picker crashed/);
+    });
+  }
 
   it('fails as the take-over of choosers by the engine failed, and keeps the handler stored', async () => {
     // An engine that attached its listener and then reported an error for the rest.
@@ -473,6 +545,18 @@ describe('a released surface', () => {
   });
 });
 
+describe('a surface released, then given navigation callbacks', () => {
+  it('takes them on no more than an upload handler: the page\'s events still find nobody', async () => {
+    const { engine, surface } = surfaceOn();
+    await settle();
+    surface.release();
+    const seen: string[] = [];
+    await assert.rejects(surface.setNavigationCallbacks({ progressChanged: () => seen.push('progress'), pageStarted: () => seen.push('started') }), /released/);
+    engine.page({ kind: 'progressChanged', progress: 70 });
+    assert.deepEqual(seen, []);
+  });
+});
+
 describe('a surface released before its first display', () => {
   it('still hands out its view, but installs no full-screen pair and opens no page', async () => {
     const { engine, surface } = surfaceOn();
@@ -490,7 +574,7 @@ describe('a surface released before its first display', () => {
     assert.deepEqual(shown, [], 'a pair handed over after the release is not taken');
     assert.equal(n.hidden, 1, 'the engine is told at once that nothing is shown');
     await assert.rejects(surface.loadUrl('https://panel.example/', {}), /released/);
-    assert.ok(!engine.names.includes('loadUrl'));
+    assert.ok(!engine.names.includes('loadUrl'), 'the released surface sent no load to the engine');
   });
 });
 

@@ -5,7 +5,7 @@ import { components } from '../../src/platform/components.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { installPanelHost } from '../../src/platform/start-url.ts';
 import { endScreen, type BackGuard, type EmbeddedView, type PageFrame, type Stack } from '../../src/platform/toolkit.ts';
-import { SharedWebSurface, webSurfaceFactory, UploadMode, type UploadRequest } from '../../src/platform/web-surface.ts';
+import { SharedWebSurface, webSurfaceFactory, UploadMode, type NavigationCallbacks, type UploadRequest } from '../../src/platform/web-surface.ts';
 import { WebViewExample, _WebViewExampleState } from '../../src/webview.ts';
 import { FakeCamera, FakePicker, RecordingEngine, RecordingPages, deferred, settle } from './fakes.ts';
 
@@ -32,10 +32,16 @@ describe('creation sequence', () => {
     engine.manual = true;
     // The handler's request asks the engine nothing; when it settles shows where it stood.
     let handlerSet = false;
+    const callbackSets: NavigationCallbacks[] = [];
     components.install('WebSurface', () => {
       const surface = new SharedWebSurface(() => engine);
       const setUploadHandler = surface.setUploadHandler.bind(surface);
       surface.setUploadHandler = (handler) => setUploadHandler(handler).then(() => void (handlerSet = true));
+      const setNavigationCallbacks = surface.setNavigationCallbacks.bind(surface);
+      surface.setNavigationCallbacks = (callbacks) => {
+        callbackSets.push(callbacks);
+        return setNavigationCallbacks(callbacks);
+      };
       return surface;
     });
     const state = started();
@@ -58,6 +64,11 @@ describe('creation sequence', () => {
     assert.deepEqual(engine.calls.find((call) => call.name === 'setJavaScriptEnabled')?.args, [true]);
     assert.deepEqual(engine.calls.find((call) => call.name === 'setBackgroundColor')?.args, [0]);
     assert.deepEqual(engine.calls.find((call) => call.name === 'loadUrl')?.args, ['https://panel.quillmere.example:8443/', {}]);
+    // One set, with the four callbacks present and no other member.
+    assert.deepEqual(
+      callbackSets.map((set) => Object.keys(set).sort()),
+      [['pageFinished', 'pageStarted', 'progressChanged', 'resourceError']],
+    );
     assert.deepEqual(log, []);
   });
 
@@ -103,11 +114,16 @@ describe('layout', () => {
     assert.equal(guard.kind, 'backGuard');
     const frame = guard.child as PageFrame;
     assert.deepEqual([frame.kind, frame.background, frame.resizeAboveKeyboard, frame.bars], ['pageFrame', 0xffffffff, true, 'none']);
+    // Each toolkit chooses what to draw by a node's kind.
     const stack = frame.child as Stack;
+    assert.equal(stack.kind, 'stack');
     assert.equal(stack.layers.length, 1);
     assert.deepEqual(stack.layers[0]?.inset, { top: 35, left: 0, right: 0, bottom: 0 });
     const view = stack.layers[0]?.child as EmbeddedView;
-    assert.deepEqual([view.layoutDirection, view.claimedGestures, view.opaqueToTouches, view.hybridComposition], ['ltr', [], true, false]);
+    assert.deepEqual(
+      [view.kind, view.layoutDirection, view.claimedGestures, view.opaqueToTouches, view.hybridComposition],
+      ['embeddedView', 'ltr', [], true, false],
+    );
   });
 
   it('a second layout sends nothing and embeds the same web view', async () => {
@@ -136,7 +152,7 @@ describe('back guard', () => {
   it('leaves on the first page', async () => {
     const guard = await guardOn(0);
     assert.equal(await guard.onBack(), true);
-    assert.ok(!engine.names.includes('goBack'));
+    assert.ok(!engine.names.includes('goBack'), 'no step back on the first page');
   });
 
   it('walks back n entries, then leaves', async () => {

@@ -54,3 +54,10 @@ test('any list of canonical paths, joined as zenity joins them, reads back exact
     }),
   );
 });
+
+test("the dialog is modal, and attached to the app's window; anything but a window id is not passed on", () => {
+  const hints = (parent?: string): string[] => zenityArguments(false, '/home/ana', parent).filter((a) => a === '--modal' || a.startsWith('--attach'));
+  assert.deepEqual(hints('4194306'), ['--modal', '--attach=4194306']);
+  assert.deepEqual(hints('0x400002'), ['--modal', '--attach=0x400002']);
+  for (const wrong of [undefined, '', '--help', '12; rm -rf ~', '0xZZ']) assert.deepEqual(hints(wrong), ['--modal'], String(wrong));
+});

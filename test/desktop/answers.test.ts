@@ -14,9 +14,9 @@ const slow = { timeout: 60_000 };
 let app: AppHandle;
 
 before(async () => {
-  // Fake camera and microphone devices, so that what is refused is the permission, not a
-  // device this machine lacks.
-  app = await launchApp({ fakeMediaDevices: true });
+  // As npm start runs it: whatever devices this machine has (here none), a media request is
+  // refused by the permission, not by a missing device.
+  app = await launchApp();
   await app.whenLoaded();
 });
 

@@ -7,9 +7,10 @@ import { test } from 'node:test';
 import {
   chromiumArguments,
   chromiumEnvironment,
-  profileFolders,
   profileLocalState,
   profileSetup,
+  runFolders,
+  temporaryProfile,
   type FlagOptions,
   type MachineFacts,
 } from '../../src/platform/desktop/chromium/flags.ts';
@@ -27,7 +28,7 @@ const cases: readonly { name: string; options: FlagOptions; machine: MachineFact
     options: windowed,
     machine: ordinary,
     present: [`--app=${placeholderUrl}`, '--window-size=412,915', '--window-name=Quillmere', '--class=Quillmere'],
-    absent: ['--headless', placeholderUrl, '--no-sandbox', '--test-type', '--disable-dev-shm-usage', '--use-fake-device-for-media-stream'],
+    absent: ['--headless', placeholderUrl, '--no-sandbox', '--test-type', '--disable-dev-shm-usage'],
   },
   {
     name: 'headless takes the blank page as a plain address',
@@ -50,13 +51,6 @@ const cases: readonly { name: string; options: FlagOptions; machine: MachineFact
     present: ['--no-sandbox', '--test-type'],
     absent: ['--disable-dev-shm-usage'],
   },
-  {
-    name: 'fake media devices are asked for by the option alone',
-    options: { ...headless, fakeMediaDevices: true },
-    machine: ordinary,
-    present: ['--use-fake-device-for-media-stream'],
-    absent: [],
-  },
 ];
 
 for (const c of cases) {
@@ -73,7 +67,11 @@ test('every run speaks DevTools on a pipe only, in its own profile, reported to 
     assert.ok(args.includes('--remote-debugging-pipe'), c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--remote-debugging-port') || arg.startsWith('--remote-debugging-address')), [], c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--user-data-dir=')), [`--user-data-dir=${profile}`], c.name);
-    assert.ok(args.includes('--disable-blink-features=AutomationControlled'), c.name);
+    // navigator.webdriver false, and no document picture-in-picture, as in the Android web view.
+    const blinkOff = args.filter((arg) => arg.startsWith('--disable-blink-features=')).flatMap((arg) => arg.slice(arg.indexOf('=') + 1).split(','));
+    assert.deepEqual(blinkOff.sort(), ['AutomationControlled', 'DocumentPictureInPictureAPI'], c.name);
+    // No page reaches a real camera or microphone, whatever the machine has.
+    assert.ok(args.includes('--use-fake-device-for-media-stream'), c.name);
     // One start page, never two: a second would open a second window or tab.
     assert.equal(args.filter((arg) => arg.includes(placeholderUrl)).length, 1, c.name);
     // The blank page's name goes to the app's own server of it, and no other name is touched.
@@ -81,28 +79,38 @@ test('every run speaks DevTools on a pipe only, in its own profile, reported to 
   }
 });
 
-test('the profile starts with no HTTP authentication scheme and a download folder of its own', () => {
-  const setup = profileSetup(profile);
-  const folders = profileFolders(profile);
-  for (const folder of setup.folders) assert.ok(!relative(profile, folder).startsWith('..') && folder !== profile, folder);
-  assert.ok(setup.folders.includes(folders.downloads));
-  assert.ok(setup.folders.includes(folders.home));
-  const localState = setup.files.find((file) => file.path === `${profile}/Local State`);
-  assert.deepEqual(JSON.parse(localState?.contents ?? 'null'), { auth: { schemes: '' } });
+test('the profile gets no HTTP authentication scheme and PDFs opened outside the browser, the run a download folder of its own', () => {
+  const run = '/tmp/quillmere-chromium-run';
+  const folders = runFolders(run);
+  for (const userDataDir of [temporaryProfile(run), '/home/person/.local/share/quillmere/profiles/panel.example.com/chromium']) {
+    const setup = profileSetup(userDataDir, folders);
+    // Whether the profile is kept or not, what the run makes for itself is inside its own folder.
+    for (const folder of setup.folders.filter((folder) => !folder.startsWith(userDataDir))) {
+      assert.ok(!relative(run, folder).startsWith('..') && folder !== run, folder);
+    }
+    assert.ok(setup.folders.includes(folders.downloads));
+    assert.ok(setup.folders.includes(folders.home));
+    const localState = setup.merged.find((file) => file.path === `${userDataDir}/Local State`);
+    assert.deepEqual(localState?.ours, { auth: { schemes: '' } });
+    // Opened outside the browser, a PDF gets no viewer of Chromium's; the folder is there for it.
+    const preferences = setup.merged.find((file) => file.path === `${userDataDir}/Default/Preferences`);
+    assert.deepEqual(preferences?.ours.plugins, { always_open_pdf_externally: true });
+    assert.ok(setup.folders.includes(`${userDataDir}/Default`));
+    const userDirs = setup.files.find((file) => file.path.endsWith('/user-dirs.dirs'));
+    assert.equal(userDirs?.path, `${folders.config}/user-dirs.dirs`);
+    assert.equal(userDirs?.contents, `XDG_DOWNLOAD_DIR="${folders.downloads}"\n`);
+  }
   assert.deepEqual(profileLocalState, { auth: { schemes: '' } });
-  const userDirs = setup.files.find((file) => file.path.endsWith('/user-dirs.dirs'));
-  assert.equal(userDirs?.path, `${folders.config}/user-dirs.dirs`);
-  assert.equal(userDirs?.contents, `XDG_DOWNLOAD_DIR="${folders.downloads}"\n`);
-  for (const file of setup.files) assert.ok(!relative(profile, file.path).startsWith('..'), file.path);
+  assert.ok(!relative(run, temporaryProfile(run)).startsWith('..'), 'a temporary profile goes with the run');
 });
 
 test("the X server's cookie is looked for in the person's HOME, through the given check", () => {
   const asked: string[] = [];
-  const env = chromiumEnvironment({ HOME: '/home/person' }, profileFolders(profile), (path) => {
+  const env = chromiumEnvironment({ HOME: '/home/person' }, runFolders(profile), (path) => {
     asked.push(path);
     return true;
   });
   assert.deepEqual(asked, ['/home/person/.Xauthority']);
   assert.equal(env.XAUTHORITY, '/home/person/.Xauthority');
-  assert.equal(chromiumEnvironment({ HOME: '/home/person' }, profileFolders(profile), () => false).XAUTHORITY, undefined);
+  assert.equal(chromiumEnvironment({ HOME: '/home/person' }, runFolders(profile), () => false).XAUTHORITY, undefined);
 });

@@ -39,6 +39,8 @@ test('a name with spaces and parentheses does not shift the fields after it', ()
     state: 'S',
     ppid: 11,
     rssBytes: 300 * 4096,
+    // The field before vsize: with the pid it names this one process, whatever reuses the pid later.
+    startedAt: 100,
     argv: ['/usr/lib/chromium/chromium', '--type=zygote', '--user-data-dir=/tmp/quillmere-chromium-abc'],
   });
 });

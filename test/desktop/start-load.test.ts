@@ -4,15 +4,26 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { EventName } from '../../src/platform/desktop/devtools/pipe-client.ts';
+import type { RefusedCertificate } from '../../src/platform/desktop/page/certificate-errors.ts';
 import { describeFailedStart, watchStartLoad, type PageEvents, type StartLoad } from '../../src/platform/desktop/start-load.ts';
 import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 
 type Sent = string[];
 
-/** A page session that records the commands sent and lets the test raise events. */
-function fakePage(): { page: PageEvents; sent: Sent; emit: (event: EventName, params: object) => void; listeners: () => number } {
+/**
+ * A page session that records the commands sent and lets the test raise events; a certificate
+ * error also goes into the refusals, as the window's own watch records it.
+ */
+function fakePage(): {
+  page: PageEvents;
+  sent: Sent;
+  emit: (event: EventName, params: object) => void;
+  listeners: () => number;
+  refusals: RefusedCertificate[];
+} {
   const handlers = new Map<string, Set<(params: unknown) => void>>();
   const sent: Sent = [];
+  const refusals: RefusedCertificate[] = [];
   const page = {
     on(event: string, handler: (params: unknown) => void) {
       const set = handlers.get(event) ?? new Set();
@@ -26,10 +37,14 @@ function fakePage(): { page: PageEvents; sent: Sent; emit: (event: EventName, pa
     },
   } as unknown as PageEvents;
   const emit = (event: EventName, params: object): void => {
+    if (event === 'Security.certificateError') {
+      const { errorType, requestURL } = params as { errorType: string; requestURL: string };
+      refusals.push({ error: `net::${errorType}`, url: requestURL });
+    }
     for (const handler of [...(handlers.get(event) ?? [])]) handler(params);
   };
   const listeners = (): number => [...handlers.values()].reduce((n, set) => n + set.size, 0);
-  return { page, sent, emit, listeners };
+  return { page, sent, emit, listeners, refusals };
 }
 
 const main = 'MAIN';
@@ -84,8 +99,8 @@ const cases: ReadonlyArray<{ name: string; events: ReadonlyArray<readonly [Event
 
 for (const { name, events, expected } of cases) {
   test(`start load: ${name}`, async () => {
-    const { page, sent, emit, listeners } = fakePage();
-    const watch = watchStartLoad(page, () => main);
+    const { page, sent, emit, listeners, refusals } = fakePage();
+    const watch = watchStartLoad(page, () => main, () => refusals);
     assert.deepEqual(sent, ['Network.enable']);
     for (const [event, params] of events) emit(event, params);
     assert.deepEqual(await watch.result, expected);
@@ -96,8 +111,8 @@ for (const { name, events, expected } of cases) {
 }
 
 test('start load: stopped before an answer, it lets go and never answers', async () => {
-  const { page, sent, emit, listeners } = fakePage();
-  const watch = watchStartLoad(page, () => main);
+  const { page, sent, emit, listeners, refusals } = fakePage();
+  const watch = watchStartLoad(page, () => main, () => refusals);
   emit('Network.requestWillBeSent', request('1', 'https://panel.test/'));
   watch.stop();
   emit('Network.loadingFailed', { requestId: '1', errorText: 'net::ERR_FAILED', canceled: false });

@@ -42,7 +42,7 @@ interface Started {
 function start(args: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
     cwd: fileURLToPath(new URL('../..', import.meta.url)),
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CACHE_HOME: join(scratch, 'cache'), ...env },
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CACHE_HOME: join(scratch, 'cache'), XDG_DATA_HOME: join(scratch, 'data'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -71,8 +71,8 @@ function until<T>(what: string, look: () => T | undefined): Promise<T> {
 }
 
 for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]] as const) {
-  test(`stopped with ${signal}, the app ends its browser and leaves no process or profile behind`, slow, async () => {
-    const app = start(['--headless']);
+  test(`stopped with ${signal}, the app ends its browser and leaves no process or --fresh profile behind`, slow, async () => {
+    const app = start(['--headless', '--fresh']);
     const browser = await until('the app\'s browser', () => processes().find((p) => p.ppid === app.pid && p.args.includes('--remote-debugging-pipe')));
     const profile = /--user-data-dir=(\S+)/.exec(browser.args)?.[1] ?? '';
     assert.ok(profile.includes('quillmere-chromium-'));
@@ -300,7 +300,11 @@ test('in a window, Chromium writes nothing into HOME: its caches, settings and t
   });
   assert.equal(run.code, 0, run.stderr);
   assert.equal(redBelowStrip(file), true);
-  // The app's own folders (its settings, the demo panel's state) are named for it; nothing else may be there.
-  const others = filesUnder(home).filter((path) => path !== '.cache' && !path.split('/').includes('quillmere'));
+  // The app's own folders (its settings, the demo panel's state, the panel's kept profile) are
+  // named for it; nothing else may be there.
+  const others = filesUnder(home).filter((path) => !['.cache', '.local', '.local/share'].includes(path) && !path.split('/').includes('quillmere'));
   assert.deepEqual(others, []);
+  // With no XDG_DATA_HOME, the panel's profile is kept in ~/.local/share/quillmere.
+  const kept = join(home, '.local', 'share', 'quillmere', 'profiles', panel.host.replace(':', '_'), 'chromium', 'Default');
+  assert.ok(existsSync(kept), `${kept} holds the kept profile`);
 });

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, test } from 'node:test';
-import { chromiumArguments, chromiumEnvironment, profileFolders } from '../../src/platform/desktop/chromium/flags.ts';
+import { chromiumArguments, chromiumEnvironment, runFolders } from '../../src/platform/desktop/chromium/flags.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-environment-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -26,7 +26,7 @@ test("every folder the browser writes to is inside the profile, even where the p
     DISPLAY: ':7',
     PATH: '/usr/bin',
   };
-  const env = chromiumEnvironment(person, profileFolders(profile));
+  const env = chromiumEnvironment(person, runFolders(profile));
   for (const name of writtenTo) {
     const value = env[name];
     assert.ok(value !== undefined && !relative(profile, value).startsWith('..'), `${name}=${value}`);
@@ -34,7 +34,7 @@ test("every folder the browser writes to is inside the profile, even where the p
   // The display and the programs are still the person's.
   assert.equal(env.DISPLAY, ':7');
   assert.equal(env.PATH, '/usr/bin');
-  assert.equal(env.HOME, profileFolders(profile).home);
+  assert.equal(env.HOME, runFolders(profile).home);
 });
 
 test("the X server's cookie: the person's XAUTHORITY, else their ~/.Xauthority where there is one", () => {
@@ -46,7 +46,7 @@ test("the X server's cookie: the person's XAUTHORITY, else their ~/.Xauthority w
     { name: '~/.Xauthority only', base: { HOME: withCookie }, expected: join(withCookie, '.Xauthority') },
     { name: 'no cookie at all', base: { HOME: withoutCookie }, expected: undefined },
   ];
-  for (const c of cases) assert.equal(chromiumEnvironment(c.base, profileFolders(profile)).XAUTHORITY, c.expected, c.name);
+  for (const c of cases) assert.equal(chromiumEnvironment(c.base, runFolders(profile)).XAUTHORITY, c.expected, c.name);
 });
 
 test('no flag lets certificate errors through; the window has the class Quillmere', () => {

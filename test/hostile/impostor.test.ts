@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startDemoPanel } from '../../demo/server.ts';
-import type { AppHandle } from '../support/automation.ts';
-import { uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { certificateRefusal, uncaughtErrors } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, panelCertificate, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
@@ -28,16 +27,6 @@ async function server(...args: Parameters<typeof startHostileServer>): Promise<H
   const started = await startHostileServer(...args);
   running.servers.push(started);
   return started;
-}
-
-/** Chromium's refusal of the app's start address, once it has cancelled the load. */
-async function refusalOfStart(app: AppHandle, host: string): Promise<string> {
-  await app.whenShown();
-  const startUrl = `https://${host}/`;
-  const refusal = await waitFor(`the refusal of ${startUrl}`, () =>
-    app.refusedCertificates.find((refused) => refused.url === startUrl),
-  );
-  return refusal.error;
 }
 
 async function demoCertificate(): Promise<string> {
@@ -75,7 +64,7 @@ for (const { name, start } of impostors) {
     const { trusted, refused, error } = await start();
     // The app trusts `trusted` alone, never the refused server's own certificate.
     await withHostileApp({ server: refused, app: { trustedCertificates: [trusted] } }, async (app) => {
-      assert.match(await refusalOfStart(app, refused.host), error);
+      assert.match(await certificateRefusal(app, `https://${refused.host}/`), error);
       assert.equal(await app.evaluate<string>('location.href'), placeholderUrl);
       assert.deepEqual(refused.requests, []);
       // Nothing behind the start address: the back action leaves, and still nothing reached it.

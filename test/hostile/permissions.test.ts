@@ -61,7 +61,7 @@ const asker = page(
     s.onreading = () => { s.stop(); ok('reading'); };
     s.start();
   });
-  const capture = (e) => e?.name === 'NotAllowedError' || e?.name === 'NotFoundError';
+  const capture = (e) => e?.name === 'NotAllowedError';
   const requests = ${requests};
   const outcomes = {};
   const describe = (e) => (e && e.name ? e.name : e && e.code !== undefined ? 'code ' + e.code : String(e));

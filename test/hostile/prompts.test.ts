@@ -7,10 +7,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
-import { startApp, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { startApp, uncaughtErrors } from './helpers/app-run.ts';
 import { startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { otherSite } from './helpers/page-probe.ts';
-import { askEverything, byName, expectedRefusals, frameLoaded, promptCases, promptRoutes, type PromptOutcomes } from './helpers/prompt-pages.ts';
+import { askEverything, byName, expectedRefusals, frameLoaded, promptOutcomes, promptRoutes } from './helpers/prompt-pages.ts';
 import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
 let server: HostileServer;
@@ -27,21 +27,11 @@ after(async () => {
   await server?.close();
 });
 
-async function outcomes(): Promise<PromptOutcomes> {
-  return JSON.parse((await app.text('#outcomes')) || '{"page":{},"frame":{},"alive":{"page":0,"frame":0}}') as PromptOutcomes;
-}
-
 test('every prompt, in the page and in a cross-origin frame, is refused at once; both still take taps', { timeout: 90_000 }, async () => {
   await app.open('/prompts');
   await frameLoaded(app);
   await askEverything(app);
-  // Only ends the wait; what is still pending then is named by the assertions below.
-  await waitFor('every answer', async () => {
-    const seen = await outcomes();
-    const answered = Object.keys(seen.page).length + Object.keys(seen.frame).length;
-    return answered === 2 * promptCases.length && seen.alive.page === 1 && seen.alive.frame === 1 ? true : undefined;
-  }, 15_000).catch(() => undefined);
-  const seen = await outcomes();
+  const seen = await promptOutcomes(app);
   assert.deepEqual(byName(seen), { page: expectedRefusals, frame: expectedRefusals });
   assert.deepEqual(seen.alive, { page: 1, frame: 1 });
   // Nothing went to the identity provider.

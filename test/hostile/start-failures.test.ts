@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, describe, test } from 'node:test';
 import type { AppHandle } from '../support/automation.ts';
-import { hasSettled, uncaughtErrors, waitFor } from './helpers/app-run.ts';
+import { certificateRefusal, hasSettled, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
@@ -33,15 +33,6 @@ async function errorPageFor(app: AppHandle, startUrl: string): Promise<string> {
     return frameTree.frame.unreachableUrl === startUrl ? true : undefined;
   });
   return app.evaluate<string>('document.body ? document.body.innerText : ""');
-}
-
-/** The engine's refusal of the start address's certificate, once it has cancelled the load. */
-async function refusalFor(app: AppHandle, startUrl: string): Promise<string> {
-  await app.whenShown();
-  const refusal = await waitFor(`the certificate refusal for ${startUrl}`, () =>
-    app.refusedCertificates.find((refused) => refused.url === startUrl),
-  );
-  return refusal.error;
 }
 
 async function backEndsTheApp(app: AppHandle): Promise<void> {
@@ -82,7 +73,7 @@ describe('a start address that fails', () => {
           assert.match(shown, new RegExp(error));
           assert.equal(new URL(await app.evaluate<string>('location.href')).protocol, 'chrome-error:');
         } else {
-          assert.equal(await refusalFor(app, startUrl), `net::${error}`);
+          assert.equal(await certificateRefusal(app, startUrl), `net::${error}`);
           assert.equal(await app.evaluate<string>('location.href'), placeholderUrl);
         }
         // No bypass: not one request got past the handshake.

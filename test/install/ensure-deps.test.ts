@@ -3,13 +3,16 @@
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 const script = resolve(import.meta.dirname, '../../scripts/ensure-deps.sh');
 const frameworkRes = '/usr/share/android-framework-res/framework-res.apk';
+const systemMerger = '/usr/share/java/com.android.tools.build.manifest-merger.jar';
+// The packages whose jars the manifest merge runs on, as the script names them.
+const mergerPackages = (/^\s*merger_packages="([^"]*)"$/m.exec(readFileSync(script, 'utf8'))?.[1] ?? '').split(' ').filter(Boolean);
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-ensure-deps-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -23,11 +26,25 @@ interface Run {
   /** Each apt-get call's arguments, in order. */
   readonly aptGet: string[];
   readonly npm: string[];
+  readonly dpkgDeb: string[];
+  /** The run's tools cache (QUILLMERE_TOOLS_CACHE). */
+  readonly toolsCache: string;
 }
 
 let runs = 0;
 
-function ensureDeps(mode: 'app' | 'test', options: { have?: readonly Tool[]; env?: Record<string, string>; uid?: number; lockNewer?: boolean } = {}): Run {
+interface Options {
+  readonly have?: readonly Tool[];
+  readonly env?: Record<string, string>;
+  readonly uid?: number;
+  readonly lockNewer?: boolean;
+  /** Whether the tools cache already holds the unpacked manifest merger (default yes). */
+  readonly mergerUnpacked?: boolean;
+  /** How many apt-get download calls fail before one succeeds. */
+  readonly failedDownloads?: number;
+}
+
+function ensureDeps(mode: 'app' | 'test' | 'packages', options: Options = {}): Run {
   const project = join(scratch, `run-${++runs}`);
   const bin = join(project, 'bin');
   mkdirSync(join(project, 'scripts'), { recursive: true });
@@ -45,11 +62,29 @@ function ensureDeps(mode: 'app' | 'test', options: { have?: readonly Tool[]; env
     chmodSync(join(bin, name), 0o755);
   };
   for (const tool of options.have ?? tools) fake(tool, 'exit 0');
-  fake('apt-get', `echo "apt-get $*" >> "${log}"`);
+  const toolsCache = join(project, 'tools-cache');
+  if (options.mergerUnpacked ?? true) {
+    mkdirSync(join(toolsCache, 'manifest-merger'), { recursive: true });
+    writeFileSync(join(toolsCache, 'manifest-merger/unpacked'), '');
+  }
+  const failures = join(project, 'download-failures');
+  writeFileSync(failures, String(options.failedDownloads ?? 0));
+  // apt-get download writes each package's .deb into the current folder; dpkg-deb -x unpacks one jar.
+  fake(
+    'apt-get',
+    `echo "apt-get $*" >> "${log}"
+if [ "$1" = download ]; then
+  left=$(cat "${failures}")
+  if [ "$left" -gt 0 ]; then echo $((left - 1)) > "${failures}"; exit 100; fi
+  shift
+  for package in "$@"; do case "$package" in -*) ;; *) : > "\${package}_1_all.deb" ;; esac; done
+fi`,
+  );
+  fake('dpkg-deb', `echo "dpkg-deb $1 \${2##*/}" >> "${log}"; mkdir -p "$3/usr/share/java"; : > "$3/usr/share/java/\${2##*/}.jar"`);
   fake('npm', `echo "npm $*" >> "${log}"`);
   fake('id', `echo ${options.uid ?? 0}`);
-  symlinkSync('/usr/bin/dirname', join(bin, 'dirname'));
-  const result = spawnSync('/bin/sh', [join(project, 'scripts/ensure-deps.sh'), mode], { env: { PATH: bin, ...options.env }, encoding: 'utf8' });
+  for (const tool of ['/usr/bin/dirname', '/bin/mkdir', '/bin/mktemp', '/bin/mv', '/bin/rm', '/bin/cat']) symlinkSync(tool, join(bin, tool.replace(/^.*\//, '')));
+  const result = spawnSync('/bin/sh', [join(project, 'scripts/ensure-deps.sh'), mode], { env: { PATH: bin, QUILLMERE_TOOLS_CACHE: toolsCache, ...options.env }, encoding: 'utf8' });
   const calls = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
   return {
     status: result.status,
@@ -57,6 +92,8 @@ function ensureDeps(mode: 'app' | 'test', options: { have?: readonly Tool[]; env
     stderr: result.stderr,
     aptGet: calls.filter((call) => call.startsWith('apt-get ')),
     npm: calls.filter((call) => call.startsWith('npm ')),
+    dpkgDeb: calls.filter((call) => call.startsWith('dpkg-deb ')),
+    toolsCache,
   };
 }
 
@@ -140,9 +177,47 @@ describe('ensure-deps', () => {
     assert.ok(installed.includes('android-framework-res'), `.ci/run installs ${installed.join(' ')}`);
   });
 
-  it('runs npm ci when the lock file is newer than the installed packages', () => {
-    const run = ensureDeps('app', { lockNewer: true });
+  describe('the manifest merger', { skip: existsSync(systemMerger) && 'libgradle-android-plugin-java is installed here, so nothing is unpacked' }, () => {
+    const download = `apt-get download -qq ${mergerPackages.join(' ')}`;
+
+    it('is unpacked into the tools cache with apt-get download and dpkg-deb, in test mode only and with no root needed', () => {
+      assert.deepEqual(ensureDeps('app', { mergerUnpacked: false, uid: 1000 }).aptGet, []);
+      const run = ensureDeps('test', { mergerUnpacked: false, uid: 1000 });
+      assert.equal(run.status, 0, run.stderr);
+      assert.deepEqual(run.aptGet, [download]);
+      assert.deepEqual([...run.dpkgDeb].sort(), mergerPackages.map((name) => `dpkg-deb -x ${name}_1_all.deb`).sort());
+      assert.ok(existsSync(join(run.toolsCache, 'manifest-merger/unpacked')), 'the cache is marked whole');
+      assert.ok(existsSync(join(run.toolsCache, 'manifest-merger/usr/share/java/libgradle-android-plugin-java_1_all.deb.jar')), 'the unpacked tree is the cache');
+      assert.deepEqual(readdirSync(run.toolsCache), ['manifest-merger'], 'nothing is left beside it');
+    });
+
+    it('as root updates the package lists once when the download fails, then downloads again', () => {
+      const run = ensureDeps('test', { mergerUnpacked: false, failedDownloads: 1 });
+      assert.equal(run.status, 0, run.stderr);
+      assert.deepEqual(run.aptGet, [download, 'apt-get update -qq', download]);
+    });
+
+    it('as another user stops on a failed download, says what to run, and leaves no half cache', () => {
+      const run = ensureDeps('test', { mergerUnpacked: false, failedDownloads: 1, uid: 1000 });
+      assert.equal(run.status, 1);
+      assert.deepEqual(run.aptGet, [download]);
+      assert.match(run.stderr, new RegExp(`^apt-get download could not fetch: ${mergerPackages.join(' ')}$`, 'm'));
+      assert.match(run.stderr, /sudo apt-get update/);
+      assert.deepEqual(existsSync(run.toolsCache) ? readdirSync(run.toolsCache) : [], []);
+    });
+  });
+
+  for (const mode of ['app', 'packages'] as const) {
+    it(`runs npm ci when the lock file is newer than the installed packages (${mode} mode)`, () => {
+      const run = ensureDeps(mode, { lockNewer: true });
+      assert.equal(run.status, 0, run.stderr);
+      assert.deepEqual(run.npm, ['npm ci --no-audit --no-fund']);
+    });
+  }
+
+  it('asks for no Debian package in packages mode, the mutation run needing none', () => {
+    const run = ensureDeps('packages', { have: [], env: { DISPLAY: ':0' } });
     assert.equal(run.status, 0, run.stderr);
-    assert.deepEqual(run.npm, ['npm ci --no-audit --no-fund']);
+    assert.deepEqual(run.aptGet, []);
   });
 });

@@ -13,6 +13,7 @@ import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
 import {
   AnswerScript,
   desktopComponents,
+  OpenDialogs,
   type CameraAnswer,
   type PickerAnswer,
 } from '../../src/platform/desktop/components/index.ts';
@@ -35,10 +36,12 @@ export interface AutomationOptions {
   readonly cameraPhoto?: string;
   /** Replaces some of the desktop's components (a failing registration, say). */
   readonly components?: Partial<Omit<HostComponents, 'WebSurface'>>;
-  /** A fake camera and microphone for the page (not the app's camera), as --use-fake-device-for-media-stream. */
-  readonly fakeMediaDevices?: boolean;
   /** For the components' tools: DISPLAY, PATH. Without a display the picker has only its script. */
   readonly env?: NodeJS.ProcessEnv;
+  /** A kept profile's Chromium folder, held by the caller; without one the run's profile goes with it. */
+  readonly keptProfile?: string;
+  /** As --devtools. */
+  readonly devtools?: boolean;
 }
 
 /** The app's DevTools sessions, for what a test asks the browser directly. */
@@ -347,21 +350,26 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
   const picker = new AnswerScript<PickerAnswer>();
   const log: string[] = [];
   const env = options.env ?? { PATH: process.env.PATH };
+  const openDialogs = new OpenDialogs();
+  let app: DesktopApp | undefined;
   const own = desktopComponents({
     paths: { data: join(scratch, 'data'), config: join(scratch, 'config'), cache: join(scratch, 'cache') },
     cameraPhoto: options.cameraPhoto,
     cameraScript: camera,
     pickerScript: picker,
     env,
+    dialogParent: async () => app?.xWindow(),
+    openDialogs,
   });
-  let app: DesktopApp;
   try {
     app = startDesktopApp({
       panelHost: host,
       executable: options.executable ?? findChromium(),
       headless: options.headless ?? true,
       device: options.device ?? defaultDevice,
-      fakeMediaDevices: options.fakeMediaDevices,
+      keptProfile: options.keptProfile,
+      devtools: options.devtools,
+      openDialogs,
       trustedCertificates: [...(demo ? [demo.cert] : []), ...(options.trustedCertificates ?? [])],
       components: { ...own, ...options.components },
       log: (line) => log.push(line),

@@ -7,6 +7,7 @@ import { MyApp, startUp } from '../../main.ts';
 import type { HostComponents } from '../components.ts';
 import { reportUncaught, unwaited, type LogSink } from '../log.ts';
 import { buildStartUrl } from '../start-url.ts';
+import { findXWindow } from './chromium/x-window.ts';
 import type { Device } from './device.ts';
 import { DesktopToolkit, screenPlacement } from './desktop-toolkit.ts';
 import { DesktopWindow, type AttachedWindow } from './desktop-window.ts';
@@ -22,7 +23,12 @@ export interface DesktopAppOptions {
   readonly device: Device;
   /** PEM certificates trusted as the panel's own. */
   readonly trustedCertificates: readonly string[];
-  readonly fakeMediaDevices?: boolean;
+  /** A kept profile's Chromium folder, held for this run; without one the run's profile goes with it. */
+  readonly keptProfile?: string;
+  /** DevTools may be opened from the window. */
+  readonly devtools?: boolean;
+  /** The system's dialogs open over the window (the file dialog): a back action closes them first. */
+  readonly openDialogs?: { closeAll(): boolean };
   /** The four non-web components; the web view is the window's own. */
   readonly components: Omit<HostComponents, 'WebSurface'>;
   readonly log: LogSink;
@@ -58,7 +64,8 @@ export class DesktopApp {
       window: { width: device.width, height: device.height },
       title: new MyApp().build().title,
       trustedCertificates: options.trustedCertificates,
-      fakeMediaDevices: options.fakeMediaDevices,
+      keptProfile: options.keptProfile,
+      devtools: options.devtools,
       placement: screenPlacement(device),
     });
     this.#shown = this.#start(options).catch((error: unknown) => {
@@ -98,6 +105,7 @@ export class DesktopApp {
       device: options.device,
       window: browser,
       onBackOut: () => void this.#end({ reason: 'back', exitCode: 0 }),
+      closeSystemDialog: () => options.openDialogs?.closeAll() ?? false,
     });
     this.#toolkit = toolkit;
     startUp({
@@ -138,6 +146,13 @@ export class DesktopApp {
     clearTimeout(timer);
     if (browserEnded || this.#ending) return;
     await this.#end({ reason: 'failed', exitCode: 1, error });
+  }
+
+  /** The window's X window id, for a dialog to belong to; undefined headless or before the window is up. */
+  async xWindow(): Promise<string | undefined> {
+    const browser = this.#attached?.browser;
+    if (!browser || browser.headless) return undefined;
+    return findXWindow(browser.pid);
   }
 
   /** The screen as laid out, as a PNG. */

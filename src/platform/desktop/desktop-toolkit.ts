@@ -29,6 +29,8 @@ export interface DesktopToolkitOptions {
   readonly window: Pick<LaunchedBrowser, 'fitWindow'>;
   /** The back action found nothing left to go back to: the app ends. */
   readonly onBackOut: () => void;
+  /** Closes a system dialog open over the window (the file dialog), as back closes the phone's picker; true when there was one. */
+  readonly closeSystemDialog?: () => boolean;
 }
 
 export interface TaskDescription {
@@ -188,11 +190,13 @@ export class DesktopToolkit implements Toolkit {
   }
 
   /**
-   * The system back action: the page on top takes it, else the back guard is asked. Each
+   * The system back action: a system dialog over the window takes it, then the page on top,
+   * else the back guard is asked. Each
    * action runs its own guard at once, even while an earlier one still waits for its answer.
    */
   async backAction(): Promise<void> {
     if (this.#ended) return;
+    if (this.#options.closeSystemDialog?.()) return;
     const top = this.#pages.at(-1);
     if (top) {
       top.close();

@@ -14,6 +14,10 @@ export interface StartOptions {
   readonly chromium: string | undefined;
   readonly cameraPhoto: string | undefined;
   readonly trustCerts: readonly string[];
+  /** A profile of the run's own, gone at its end, instead of the panel's kept one. */
+  readonly fresh: boolean;
+  /** DevTools may be opened from the window (F12, Ctrl+Shift+I). */
+  readonly devtools: boolean;
 }
 
 export const usage = `Usage: npm start -- [options]
@@ -31,6 +35,9 @@ Options:
   --chromium PATH       the Chromium to run (else QUILLMERE_CHROMIUM, else chromium on PATH)
   --camera-photo FILE   the camera's photo: each shot is a fresh copy of FILE
   --trust-cert FILE     trust this certificate (PEM) as a panel's own, for the names it holds; may be repeated
+  --fresh               run on an empty profile of its own, removed at the end (the panel's kept storage is
+                        neither read nor changed)
+  --devtools            let F12 and Ctrl+Shift+I open DevTools, as a debug build of the phone's app allows
   --help                this text
 
 The back action is Escape or Backspace (outside text fields), Alt+Left, or the mouse's back button.
@@ -48,6 +55,8 @@ export function parseStartOptions(argv: readonly string[]): StartOptions {
   let chromium: string | undefined;
   let cameraPhoto: string | undefined;
   const trustCerts: string[] = [];
+  let fresh = false;
+  let devtools = false;
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i] ?? '';
     const [name, inline] = argument.startsWith('--') && argument.includes('=')
@@ -87,11 +96,17 @@ export function parseStartOptions(argv: readonly string[]): StartOptions {
       case '--trust-cert':
         trustCerts.push(value());
         break;
+      case '--fresh':
+        fresh = true;
+        break;
+      case '--devtools':
+        devtools = true;
+        break;
       default:
         throw new UsageError(`Unknown option ${JSON.stringify(argument)}`);
     }
   }
-  return { help, headless, screenshot, device, chromium, cameraPhoto, trustCerts };
+  return { help, headless, screenshot, device, chromium, cameraPhoto, trustCerts, fresh, devtools };
 }
 
 /** Not there, or a path through a file: either way the folder above is what to look at. */

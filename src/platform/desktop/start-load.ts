@@ -4,6 +4,7 @@
 
 import { placeholderUrl } from './chromium/placeholder-page.ts';
 import type { CommandName, CommandParams, CommandResult, EventName, EventPayload } from './devtools/pipe-client.ts';
+import type { RefusedCertificate } from './page/certificate-errors.ts';
 
 /** The part of a page session the watch uses: the page's own, or a stand-in in tests. */
 export interface PageEvents {
@@ -28,14 +29,11 @@ export interface StartLoadWatch {
  * document request of the page can come before it. Once the answer is in, the domain is turned
  * off again, so the rest of the run pays nothing for it.
  */
-export function watchStartLoad(page: PageEvents, mainFrameId: () => string): StartLoadWatch {
+export function watchStartLoad(page: PageEvents, mainFrameId: () => string, refusedCertificates: () => readonly RefusedCertificate[]): StartLoadWatch {
   let settle: (load: StartLoad) => void = () => {};
   const result = new Promise<StartLoad>((resolve) => (settle = resolve));
   let requestId: string | undefined;
   let url = '';
-  // A certificate error answered with "cancel" fails the request as ERR_ABORTED; the name of
-  // what was wrong comes only in this event, which arrives first.
-  let certificateError: string | undefined;
   let done = false;
 
   const offs = [
@@ -46,17 +44,15 @@ export function watchStartLoad(page: PageEvents, mainFrameId: () => string): Sta
       // A redirect keeps the request's id and moves its address.
       if (event.requestId === requestId) url = event.request.url;
     }),
-    page.on('Security.certificateError', (event) => {
-      if (requestId !== undefined && event.requestURL === url) certificateError = event.errorType;
-    }),
     page.on('Network.responseReceived', (event) => {
       if (event.requestId === requestId) finish({ loaded: true, url });
     }),
     page.on('Network.loadingFailed', (event) => {
       if (event.requestId !== requestId) return;
-      const aborted = event.errorText === 'net::ERR_ABORTED';
-      const error = aborted && certificateError !== undefined ? netErrorName(certificateError) : event.errorText;
-      finish({ loaded: false, url, error });
+      // A certificate error answered with "cancel" fails the request as ERR_ABORTED; what was
+      // wrong is in the window's record of its refusals, made as the error came, before this.
+      const refused = event.errorText === 'net::ERR_ABORTED' ? [...refusedCertificates()].reverse().find((refusal) => refusal.url === url) : undefined;
+      finish({ loaded: false, url, error: refused?.error ?? event.errorText });
     }),
   ];
 
@@ -78,10 +74,6 @@ export function watchStartLoad(page: PageEvents, mainFrameId: () => string): Sta
     stop();
   });
   return { result, stop };
-}
-
-function netErrorName(name: string): string {
-  return name.startsWith('net::') ? name : `net::${name}`;
 }
 
 const hints: ReadonlyArray<readonly [RegExp, string]> = [

@@ -2,14 +2,16 @@
 // otherwise, on the bundled demo panel or on the panel QUILLMERE_HOST names.
 
 import { writeFileSync } from 'node:fs';
-import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
+import { startDemoPanelOnLastPort } from '../../../demo/remembered-port.ts';
+import type { DemoPanel } from '../../../demo/server.ts';
 import { defaultDemoStateDir } from '../../../demo/state-dir.ts';
 import { errorText, reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 import { startDesktopApp } from './app.ts';
+import { appDataFolder, holdKeptProfile, keptProfileFolder, ProfileInUse, type HeldProfile } from './chromium/kept-profile.ts';
 import { ChromiumNotFound, findChromium } from './chromium/path.ts';
 import { missingCameraSource } from './components/camera-source.ts';
-import { desktopComponents } from './components/index.ts';
+import { desktopComponents, OpenDialogs } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
 import { optionFileProblem, parseStartOptions, startFolder, usage, UsageError, withPathsFrom, type StartOptions } from './options.ts';
 import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
@@ -81,9 +83,22 @@ const display = process.env.DISPLAY;
 if (!headless && display && !process.env.WAYLAND_DISPLAY && !(await xServerAnswers(display))) fail(noXServerLine(display), refusedStatus);
 const trustedCertificates = await trustedCertificatesIn(options.trustCerts);
 
+// The page's storage is kept between runs, as the phone's web view keeps it, in a profile of
+// the panel's own; one run at a time holds it. Taken before anything starts, the demo included.
+let profile: HeldProfile | undefined;
+if (!options.fresh) {
+  try {
+    const folder = keptProfileFolder(appDataFolder(process.env), givenHost === undefined ? 'demo' : { host: givenHost });
+    profile = await holdKeptProfile(folder, givenHost === undefined ? 'the demo panel' : `https://${givenHost}/`);
+  } catch (error) {
+    if (error instanceof ProfileInUse) fail(error.message);
+    fail(`The panel's profile cannot be used: ${errorText(error)}`);
+  }
+}
+
 let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
-  demo = await startDemoPanel({ stateDir: defaultDemoStateDir() });
+  demo = await startDemoPanelOnLastPort({ stateDir: defaultDemoStateDir() });
   trustedCertificates.push(demo.cert);
 }
 const panelHost = givenHost ?? demo?.host ?? '';
@@ -105,22 +120,34 @@ const announceRunning = (): void => {
 // Asked before the start, told after the running line.
 const cameraNote = await missingCameraSource({ photoFile: options.cameraPhoto, env: process.env });
 
+const openDialogs = new OpenDialogs();
 const app = startDesktopApp({
   panelHost,
   executable,
   headless,
   device: options.device,
   trustedCertificates,
-  // The file dialog opens over the app's window (the web view's own size), as a phone's
-  // picker opens over the app.
-  components: desktopComponents({ cameraPhoto: options.cameraPhoto, dialogSize: () => app.webView?.placement ?? options.device }),
+  keptProfile: profile?.userDataDir,
+  devtools: options.devtools,
+  openDialogs,
+  // The file dialog opens over the app's window (the web view's own size), belongs to it and
+  // is closed by a back action, as a phone's picker opens over the app.
+  components: desktopComponents({
+    cameraPhoto: options.cameraPhoto,
+    dialogSize: () => app.webView?.placement ?? options.device,
+    dialogParent: () => app.xWindow(),
+    openDialogs,
+  }),
   log: (line) => process.stderr.write(`${line}\n`),
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+// A closed terminal (SIGHUP) ends the app as Ctrl+C does: the browser is closed, not killed, so
+// it saves what the page has stored.
+const signalStatus = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+for (const signal of ['SIGHUP', 'SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     // The usual status of a process ended by the signal; the app's end below exits with it.
-    process.exitCode = signal === 'SIGINT' ? 130 : 143;
+    process.exitCode = signalStatus[signal];
     void app.close();
   });
 }
@@ -135,7 +162,7 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   announceRunning();
   if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
   // Here, before the core's first request reaches the page: see watchStartLoad.
-  const watch = watchStartLoad(view.page, () => view.mainFrameId);
+  const watch = watchStartLoad(view.page, () => view.mainFrameId, () => view.browser.refusedCertificates);
   const load = await Promise.race([watch.result, app.ended.then(() => undefined)]);
   watch.stop();
   if (load !== undefined && !load.loaded && (await stillRunning(view))) process.stderr.write(`${describeFailedStart(load)}\n`);
@@ -192,6 +219,7 @@ if (options.screenshot) {
 
 const end = await app.ended;
 await demo?.close();
+profile?.release();
 if (end.reason === 'failed') {
   fail(`Quillmere could not run: ${errorText(end.error)}`, end.exitCode);
 }

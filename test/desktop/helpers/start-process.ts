@@ -2,6 +2,9 @@
 // what a person at the terminal would read.
 
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface StartExit {
@@ -23,8 +26,13 @@ export interface StartedProcess {
 const entry = fileURLToPath(new URL('../../../src/platform/desktop/start.ts', import.meta.url));
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
+// The kept profiles of these runs go here, never into the person's own data folder.
+const dataHome = mkdtempSync(join(tmpdir(), 'quillmere-start-data-'));
+process.on('exit', () => rmSync(dataHome, { recursive: true, force: true }));
+
 /**
- * Runs the start tool with only PATH and HOME of this environment, plus `env`; with `window`,
+ * Runs the start tool with only PATH and HOME of this environment, a data folder of this test
+ * file's own (XDG_DATA_HOME, where the kept profiles go), plus `env`; with `window`,
  * on a display of its own under xvfb-run (which passes the tool's exit status on).
  */
 export function startProcess(
@@ -36,7 +44,7 @@ export function startProcess(
   const [program = '', ...rest] = options.window ? ['xvfb-run', '-a', ...command] : command;
   const child = spawn(program, rest, {
     cwd: root,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_DATA_HOME: dataHome, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A terminal's foreground process group: what the run starts (its file dialog) is in it too.
     detached: options.ownGroup ?? false,

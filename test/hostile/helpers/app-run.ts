@@ -40,6 +40,13 @@ export function waitFor<T>(what: string, check: () => T | undefined | Promise<T 
 }
 
 /** Whether a promise has settled by now, without waiting for it. */
+/** Chromium's error name for its refusal of this address's certificate, once it has cancelled the load. */
+export async function certificateRefusal(app: AppHandle, url: string): Promise<string> {
+  await app.whenShown();
+  const refusal = await waitFor(`the certificate refusal for ${url}`, () => app.refusedCertificates.find((refused) => refused.url === url));
+  return refusal.error;
+}
+
 export async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
   const pending = Symbol('pending');
   const first = await Promise.race([promise.then(() => true, () => true), new Promise<symbol>((resolve) => setImmediate(() => resolve(pending)))]);

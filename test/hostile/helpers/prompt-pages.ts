@@ -3,7 +3,7 @@
 // that the page allows every one of them. Outcomes are collected on the top page.
 
 import type { AppHandle } from '../../support/automation.ts';
-import { centreOf, tapAt, type Point } from './app-run.ts';
+import { centreOf, tapAt, waitFor, type Point } from './app-run.ts';
 import { page, sendHtml, type Route } from './hostile-server.ts';
 
 const publicKey = `{ challenge: new Uint8Array(16), rp: { name: 'panel' }, user: { id: new Uint8Array(8), name: 'u', displayName: 'u' }, pubKeyCredParams: [{ type: 'public-key', alg: -7 }] }`;
@@ -97,6 +97,21 @@ export function byName(outcomes: PromptOutcomes): { page: Record<string, string>
   const named = (from: Record<string, string>): Record<string, string> =>
     Object.fromEntries(promptCases.map(({ name }, index) => [name, from[index] ?? 'pending']));
   return { page: named(outcomes.page), frame: named(outcomes.frame) };
+}
+
+/**
+ * What the page and its frame have reported so far, after waiting (up to the bound) for an answer
+ * to every case and one tap in each; what is still pending then is for the caller's assertions.
+ */
+export async function promptOutcomes(app: AppHandle): Promise<PromptOutcomes> {
+  const read = async (): Promise<PromptOutcomes> =>
+    JSON.parse((await app.text('#outcomes')) || '{"page":{},"frame":{},"alive":{"page":0,"frame":0}}') as PromptOutcomes;
+  await waitFor('every answer', async () => {
+    const seen = await read();
+    const answered = Object.keys(seen.page).length + Object.keys(seen.frame).length;
+    return answered === 2 * promptCases.length && seen.alive.page === 1 && seen.alive.frame === 1 ? true : undefined;
+  }, 15_000).catch(() => undefined);
+  return read();
 }
 
 export const expectedRefusals = Object.fromEntries(promptCases.map(({ name, refused }) => [name, refused]));

@@ -4,25 +4,11 @@
 // own), so what shows is read off the screen: the share of the window's pixels that differ
 // between before the taps and after them. Prints one JSON line.
 
-import { execFileSync } from 'node:child_process';
-import { PNG } from 'pngjs';
-import { centreOf, hasSettled, startApp, tapAt, waitFor } from './app-run.ts';
+import { centreOf, hasSettled, startApp, tapAt } from './app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './hostile-server.ts';
 import { otherSite } from './page-probe.ts';
-import { askEverything, byName, frameLoaded, promptCases, promptRoutes, type PromptOutcomes } from './prompt-pages.ts';
-
-function screen(): PNG {
-  return PNG.sync.read(execFileSync('import', ['-window', 'root', 'png:-'], { maxBuffer: 64 * 1024 * 1024 }));
-}
-
-/** The share of pixels that differ between two screens of one size. */
-function changed(before: PNG, after: PNG): number {
-  let differ = 0;
-  for (let i = 0; i < before.data.length; i += 4) {
-    if (before.data[i] !== after.data[i] || before.data[i + 1] !== after.data[i + 1] || before.data[i + 2] !== after.data[i + 2]) differ++;
-  }
-  return differ / (before.width * before.height);
-}
+import { askEverything, byName, frameLoaded, promptOutcomes, promptRoutes } from './prompt-pages.ts';
+import { changed, screen } from './screen.ts';
 
 const server: HostileServer = await startHostileServer({
   ...promptRoutes(() => otherSite(server)),
@@ -56,14 +42,7 @@ try {
     await app.devtools().page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });
     const before = screen();
     await askEverything(app);
-    const read = async (): Promise<PromptOutcomes> =>
-      JSON.parse((await app.text('#outcomes')) || '{"page":{},"frame":{},"alive":{"page":0,"frame":0}}') as PromptOutcomes;
-    await waitFor('every answer', async () => {
-      const outcomes = await read();
-      const answered = Object.keys(outcomes.page).length + Object.keys(outcomes.frame).length;
-      return answered === 2 * promptCases.length && outcomes.alive.page === 1 && outcomes.alive.frame === 1 ? true : undefined;
-    }, 15_000).catch(() => undefined);
-    const outcomes = await read();
+    const outcomes = await promptOutcomes(app);
     seen.prompts = byName(outcomes);
     seen.alive = outcomes.alive;
     await app.devtools().page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...rest });

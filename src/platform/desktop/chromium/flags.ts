@@ -1,11 +1,13 @@
 // What Chromium is started with, decided without touching anything: our own flags only, the
-// profile's first files, and an environment that keeps every file it writes for itself inside
-// the run's profile. What the machine is like comes in as facts; the launch reads them.
+// profile's preferences, the run's own folders and first files, and an environment that keeps
+// every file it writes for itself inside the run's folder. What the machine is like comes in as
+// facts; the launch reads them.
 
 import { existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { standingAnswers } from '../../web-surface.ts';
 import { placeholderUrl } from './placeholder-page.ts';
+import { profilePreferences, type JsonObject } from './preferences.ts';
 import { localStateFor } from './standing-answers.ts';
 
 export interface WindowSize {
@@ -19,8 +21,8 @@ export interface FlagOptions {
   readonly window: WindowSize;
   /** Shown as the window's title instead of the page's, where Chromium keeps it. */
   readonly title: string;
-  /** Tests: a fake camera and microphone, so that a refusal is the permission's, not a missing device's. */
-  readonly fakeMediaDevices?: boolean;
+  /** DevTools may be opened from the window (--devtools); never otherwise. */
+  readonly devtools?: boolean;
 }
 
 /** The X window class of the app's window, as desktops group and name windows by it. */
@@ -38,7 +40,9 @@ const quietFlags = [
   '--password-store=basic',
   '--disable-features=Translate,MediaRouter',
   // The Android web view reports navigator.webdriver false; the pipe alone would make it true.
-  '--disable-blink-features=AutomationControlled',
+  // It has no document picture-in-picture either: without the feature documentPictureInPicture
+  // is absent from the page, and no window of its own can be asked for.
+  '--disable-blink-features=AutomationControlled,DocumentPictureInPictureAPI',
 ];
 
 /** What the flags depend on in the machine the browser runs on. */
@@ -83,7 +87,10 @@ export function chromiumArguments(options: FlagOptions, userDataDir: string, pla
   // address; with a window, --app gives one with no browser UI at all (about:blank is not taken
   // there, and without a page the window would open Chromium's new-tab page). The page's
   // address also names the window's X instance (see placeholder-page.ts).
-  if (options.fakeMediaDevices) args.push('--use-fake-device-for-media-stream');
+  // The page's camera and microphone are Chromium's fake ones in every run: no page may reach a
+  // real device, and a request is refused by the denied permission (NotAllowedError), as on the
+  // phone, rather than by a machine that has no device (NotFoundError).
+  args.push('--use-fake-device-for-media-stream');
   if (options.headless) args.push('--headless', placeholderUrl);
   else args.push(`--app=${placeholderUrl}`);
   if (machine.smallSharedMemory) args.push('--disable-dev-shm-usage');
@@ -93,8 +100,8 @@ export function chromiumArguments(options: FlagOptions, userDataDir: string, pla
   return args;
 }
 
-/** The folders inside the profile that stand in for the person's own. */
-export interface ProfileFolders {
+/** The run's own folders, made fresh and removed at its end, that stand in for the person's own. */
+export interface RunFolders {
   readonly home: string;
   readonly config: string;
   readonly cache: string;
@@ -103,41 +110,52 @@ export interface ProfileFolders {
   readonly downloads: string;
 }
 
-export function profileFolders(userDataDir: string): ProfileFolders {
+export function runFolders(runDir: string): RunFolders {
   return {
-    home: join(userDataDir, 'home'),
-    config: join(userDataDir, 'xdg-config'),
-    cache: join(userDataDir, 'xdg-cache'),
-    data: join(userDataDir, 'xdg-data'),
-    state: join(userDataDir, 'xdg-state'),
-    downloads: join(userDataDir, 'Downloads'),
+    home: join(runDir, 'home'),
+    config: join(runDir, 'xdg-config'),
+    cache: join(runDir, 'xdg-cache'),
+    data: join(runDir, 'xdg-data'),
+    state: join(runDir, 'xdg-state'),
+    downloads: join(runDir, 'Downloads'),
   };
 }
 
+/** The profile of a run that keeps nothing (tests, the bench, --fresh): inside the run's folder, and gone with it. */
+export function temporaryProfile(runDir: string): string {
+  return join(runDir, 'profile');
+}
+
 /**
- * What the fresh profile starts with. An HTTP authentication challenge is cancelled by the
- * engine itself, as the Android web view's own default does it: with no authentication scheme
- * accepted, Chromium shows the server's 401 page, asks for nothing and sends no credentials.
- * Chromium's only other hook for challenges is request interception, which would slow down
- * every request of every page (see bench/subresources-cost.ts). The answer is the core's.
+ * What the profile's Local State holds of ours. An HTTP authentication challenge is cancelled by
+ * the engine itself, as the Android web view's own default does it: with no authentication
+ * scheme accepted, Chromium shows the server's 401 page, asks for nothing and sends no
+ * credentials. Chromium's only other hook for challenges is request interception, which would
+ * slow down every request of every page (see bench/subresources-cost.ts). The answer is the core's.
  */
 export const profileLocalState = localStateFor(standingAnswers);
 
 export interface ProfileSetup {
   /** Made before the browser starts, in this order. */
   readonly folders: readonly string[];
+  /** Written new each run. */
   readonly files: readonly { readonly path: string; readonly contents: string }[];
+  /** JSON files of the profile with ours merged over what a kept profile holds already. */
+  readonly merged: readonly { readonly path: string; readonly ours: JsonObject }[];
 }
 
-/** The folders and files a run's profile holds before the browser first reads it. */
-export function profileSetup(userDataDir: string, folders: ProfileFolders = profileFolders(userDataDir)): ProfileSetup {
+/** The folders and files a run holds before the browser first reads its profile. */
+export function profileSetup(userDataDir: string, folders: RunFolders): ProfileSetup {
   return {
-    folders: [folders.home, folders.config, folders.cache, folders.data, folders.state, folders.downloads],
+    folders: [userDataDir, join(userDataDir, 'Default'), folders.home, folders.config, folders.cache, folders.data, folders.state, folders.downloads],
     files: [
-      { path: join(userDataDir, 'Local State'), contents: JSON.stringify(profileLocalState) },
       // Even a denied download makes Chromium probe the user's download folder with a temporary
-      // file; the folder it is told of (the XDG user directory) is one inside the profile.
+      // file; the folder it is told of (the XDG user directory) is one of the run's own.
       { path: join(folders.config, 'user-dirs.dirs'), contents: `XDG_DOWNLOAD_DIR=${JSON.stringify(folders.downloads)}\n` },
+    ],
+    merged: [
+      { path: join(userDataDir, 'Local State'), ours: profileLocalState },
+      { path: join(userDataDir, 'Default', 'Preferences'), ours: profilePreferences() },
     ],
   };
 }
@@ -146,11 +164,11 @@ export function profileSetup(userDataDir: string, folders: ProfileFolders = prof
  * The browser's environment. Chromium, GTK and Mesa write caches and settings under HOME and the
  * XDG folders (dconf's user database, the shader cache, the crash handler's database, NSS's
  * database), and read the trust store from $HOME/.pki/nssdb: all of that is the run's own, and
- * goes with the profile. The X server's cookie is the one thing of the real HOME still needed.
+ * goes with the run's folder. The X server's cookie is the one thing of the real HOME still needed.
  */
 export function chromiumEnvironment(
   base: NodeJS.ProcessEnv,
-  folders: ProfileFolders,
+  folders: RunFolders,
   fileExists: (path: string) => boolean = existsSync,
 ): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {

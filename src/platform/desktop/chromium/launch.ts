@@ -1,13 +1,15 @@
-// Starting Chromium for the app: a fresh profile per run that also holds the browser's HOME and
-// trust store, the DevTools protocol on a pipe (never a port), and nothing left running or on
-// disk once it ends, even when the end comes while it is still starting. What it is started
-// with is flags.ts's; how a started program is watched and ended, process-lifetime.ts's.
+// Starting Chromium for the app: a fresh folder per run that holds the browser's HOME and trust
+// store (and its profile, unless a kept one is given), the DevTools protocol on a pipe (never a
+// port), and nothing of the run left running or on disk once it ends, even when the end comes
+// while it is still starting. What it is started with is flags.ts's; how a started program is
+// watched and ended, process-lifetime.ts's.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumArguments, chromiumEnvironment, profileFolders, profileSetup, type FlagOptions } from './flags.ts';
+import { chromiumArguments, chromiumEnvironment, profileSetup, runFolders, temporaryProfile, type FlagOptions } from './flags.ts';
+import { mergedPreferencesText } from './preferences.ts';
 import { Connection } from '../devtools/pipe-client.ts';
 import { atProcessExit, endProcessesMentioning, startChild, type ExitStatus, type StartedChild } from './process-lifetime.ts';
 import { servePlaceholderPage, type PlaceholderPage } from './placeholder-page.ts';
@@ -24,12 +26,21 @@ export interface LaunchOptions extends FlagOptions {
   readonly certutil?: string;
   /** How long a started program may take to answer on the pipe before it is called no Chromium. */
   readonly answerWithinMs?: number;
+  /**
+   * A kept profile's Chromium folder, held by this run (kept-profile.ts): the page's storage
+   * outlives the run. Without one the profile is the run's own and goes with it.
+   */
+  readonly keptProfile?: string;
 }
 
 /** A browser that has answered on its pipe; no page is attached yet. */
 export interface RunningBrowser {
   readonly connection: Connection;
   readonly headless: boolean;
+  /** The person may open DevTools from the window. */
+  readonly devtools: boolean;
+  /** The browser's own process (its window's _NET_WM_PID). */
+  readonly pid: number;
   /** Settles once the browser process has gone, whoever ended it. */
   readonly exited: Promise<void>;
   /** Inside the profile: where Chromium would put a download's temporary file. */
@@ -39,7 +50,7 @@ export interface RunningBrowser {
 /** A browser on its way up: `close()` ends it at any moment, starting included. */
 export interface BrowserStart {
   readonly browser: Promise<RunningBrowser>;
-  /** Settles once nothing of the browser runs and its profile is gone. */
+  /** Settles once nothing of the browser runs and the run's folder is gone (a kept profile stays). */
   close(): Promise<void>;
 }
 
@@ -55,13 +66,22 @@ export class NotAWorkingChromium extends BrowserStartFailed {
 const defaultAnswerWithinMs = 60_000;
 const stderrKept = 40;
 
+function readIfThere(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 function endedHow({ code, signal }: ExitStatus): string {
   return signal !== null ? `it was ended by ${signal} as it started` : `it ended at start with exit status ${code ?? 'unknown'}`;
 }
 
 export function startChromium(options: LaunchOptions): BrowserStart {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'quillmere-chromium-'));
-  const folders = profileFolders(userDataDir);
+  const runDir = mkdtempSync(join(tmpdir(), 'quillmere-chromium-'));
+  const userDataDir = options.keptProfile ?? temporaryProfile(runDir);
+  const folders = runFolders(runDir);
   let closeRequested = false;
   let child: StartedChild | undefined;
   let exitStatus: ExitStatus | undefined;
@@ -72,14 +92,15 @@ export function startChromium(options: LaunchOptions): BrowserStart {
 
   const removeProfile = (): void => {
     try {
-      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      rmSync(runDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     } catch {
-      // A profile that cannot be removed is left to the system's temporary-file cleanup.
+      // A folder that cannot be removed is left to the system's temporary-file cleanup.
     }
   };
   const killGroup = (): void => child?.signal('SIGKILL');
   // Chromium's crash handler leaves the browser's process group; it is found, like every
-  // helper, by the profile folder on its command line, which is this run's own.
+  // helper, by the profile folder on its command line, which is this run's own (a kept one is
+  // held by one run at a time).
   const killNow = (): void => {
     if (child?.running) killGroup();
     endProcessesMentioning(userDataDir);
@@ -119,8 +140,9 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   const browser = (async (): Promise<RunningBrowser> => {
     try {
       const setup = profileSetup(userDataDir, folders);
-      for (const folder of setup.folders) mkdirSync(folder, { recursive: true });
+      for (const folder of setup.folders) mkdirSync(folder, { recursive: true, mode: 0o700 });
       for (const file of setup.files) writeFileSync(file.path, file.contents);
+      for (const file of setup.merged) writeFileSync(file.path, mergedPreferencesText(readIfThere(file.path), file.ours), { mode: 0o600 });
       if (options.trustedCertificates.length > 0) {
         await createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil });
       }
@@ -164,6 +186,8 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       return {
         connection: pipe,
         headless: options.headless,
+        devtools: options.devtools ?? false,
+        pid: spawned.process.pid ?? -1,
         exited,
         downloadFolder: folders.downloads,
       };

@@ -14,6 +14,8 @@ export interface ProcessEntry {
   /** One letter: R running, S sleeping, Z ended but not yet reaped, and so on. */
   readonly state: string;
   readonly rssBytes: number;
+  /** When it started, in clock ticks since boot: with the pid, it names one process for good. */
+  readonly startedAt: number;
 }
 
 export interface ProcessTableOptions {
@@ -33,7 +35,7 @@ export function readProcess(pid: number, options: ProcessTableOptions = {}): Pro
     const cmdline = readFileSync(`${root}/${pid}/cmdline`, 'utf8');
     const argv = cmdline.split('\0');
     if (argv.at(-1) === '') argv.pop();
-    return { pid, state: fields[0] ?? '', ppid: Number(fields[1]), rssBytes: Number(fields[21]) * pageBytes, argv };
+    return { pid, state: fields[0] ?? '', ppid: Number(fields[1]), rssBytes: Number(fields[21]) * pageBytes, startedAt: Number(fields[19]), argv };
   } catch {
     return undefined;
   }

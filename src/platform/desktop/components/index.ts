@@ -6,6 +6,7 @@ import type { CameraScript, PickerScript } from './answer-script.ts';
 import { createDesktopCamera } from './camera.ts';
 import type { DialogSize } from './dialog-settings.ts';
 import { createDesktopLocations, desktopPaths, type DesktopPaths } from './locations.ts';
+import type { OpenDialogs } from './open-dialogs.ts';
 import { createDesktopPicker } from './picker.ts';
 import { createDesktopPreferences } from './preferences.ts';
 import { startRunFolder } from './run-folder.ts';
@@ -13,6 +14,7 @@ import { startRunFolder } from './run-folder.ts';
 export { AnswerScript, type CameraAnswer, type CameraScript, type PickerAnswer, type PickerScript, type ScriptedEntry } from './answer-script.ts';
 export { desktopPaths, type DesktopPaths } from './locations.ts';
 export { endRunningTools } from './run-tool.ts';
+export { OpenDialogs } from './open-dialogs.ts';
 
 export interface DesktopComponentOptions {
   /** The per-user folders; defaults to desktopPaths(). Tests give a temporary base. */
@@ -26,6 +28,10 @@ export interface DesktopComponentOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** The size the file dialog opens at, asked as it opens: over the app's window. Without one it opens at GTK's own. */
   readonly dialogSize?: DialogSize | (() => DialogSize);
+  /** The app's window (an X window id) that the file dialog belongs to, asked as it opens. */
+  readonly dialogParent?: () => Promise<string | undefined>;
+  /** Open dialogs, for the back action to close. */
+  readonly openDialogs?: OpenDialogs;
 }
 
 /**
@@ -48,6 +54,8 @@ export function desktopComponents(options: DesktopComponentOptions = {}): Omit<H
         script: options.pickerScript,
         env: options.env,
         dialog: options.dialogSize && { size: options.dialogSize, settingsFolder: join(paths().config, 'file-dialog') },
+        parentWindow: options.dialogParent,
+        openDialogs: options.openDialogs,
       }),
     CameraCapture: () =>
       createDesktopCamera({

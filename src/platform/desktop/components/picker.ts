@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { DocumentPicker, PickedDocument, PickOptions } from '../../components.ts';
 import type { PickerScript } from './answer-script.ts';
 import { prepareDialogSettings, type DialogSize } from './dialog-settings.ts';
+import type { OpenDialogs } from './open-dialogs.ts';
 import { describeFailure, runTool, ToolMissingError } from './run-tool.ts';
 import { parseZenityOutput, zenityArguments } from './zenity.ts';
 
@@ -16,6 +17,10 @@ export interface DesktopPickerOptions {
    * size), kept with the dialog's other settings in settingsFolder.
    */
   readonly dialog?: { readonly size: DialogSize | (() => DialogSize); readonly settingsFolder: string };
+  /** The app's window, as an X window id, for the dialog to belong to; asked as each dialog opens. */
+  readonly parentWindow?: () => Promise<string | undefined>;
+  /** Where an open dialog is registered, so that a back action can close it. */
+  readonly openDialogs?: OpenDialogs;
 }
 
 /** zenity's exit status when the person closes the dialog or presses Cancel. */
@@ -31,20 +36,25 @@ export function createDesktopPicker(options: DesktopPickerOptions = {}): Documen
   async function fromDialog(allowMultiple: boolean): Promise<PickedDocument[] | null> {
     if (!hasDisplay(env)) throw new Error('no document picker: no display and no scripted answer');
     // The person's own files, as a phone's picker opens on them.
-    const args = zenityArguments(allowMultiple, env.HOME);
+    const parent = await options.parentWindow?.().catch(() => undefined);
+    const args = zenityArguments(allowMultiple, env.HOME, parent);
     const dialog = options.dialog;
     const size = dialog === undefined ? undefined : typeof dialog.size === 'function' ? dialog.size() : dialog.size;
     const dialogEnv = dialog === undefined || size === undefined ? env : await prepareDialogSettings({ folder: dialog.settingsFolder, size, env });
     let result;
+    const open = options.openDialogs?.opened();
     try {
-      result = await runTool('zenity', args, { env: dialogEnv });
+      result = await runTool('zenity', args, { env: dialogEnv, signal: open?.signal });
     } catch (error) {
       if (error instanceof ToolMissingError) {
         throw new Error('no document picker: zenity is not installed; install it with: sudo apt-get install zenity');
       }
       throw error;
+    } finally {
+      open?.done();
     }
-    if (result.code === zenityCancelled) return null;
+    // Closed by a back action, as back closes the phone's picker: no file.
+    if (result.code === zenityCancelled || open?.signal.aborted) return null;
     if (result.code !== 0) throw new Error(`document picker: zenity failed (${describeFailure(result)})`);
     return parseZenityOutput(result.stdout);
   }

@@ -18,6 +18,8 @@ export interface ToolOptions {
   /** The tool is looked up on this environment's PATH, and runs with it. */
   readonly env: NodeJS.ProcessEnv;
   readonly timeoutMs?: number;
+  /** Ends the tool (SIGTERM) when it aborts. */
+  readonly signal?: AbortSignal;
 }
 
 export class ToolMissingError extends Error {
@@ -59,12 +61,16 @@ export function runTool(command: string, args: readonly string[], options: ToolO
             timedOut = true;
             started.signal('SIGKILL');
           }, options.timeoutMs);
+    const abort = (): void => started.signal('SIGTERM');
+    options.signal?.addEventListener('abort', abort, { once: true });
+    if (options.signal?.aborted) abort();
     child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => {
       err = (err + chunk).slice(-stderrKept);
     });
     const settle = (): void => {
+      options.signal?.removeEventListener('abort', abort);
       live.delete(started);
       if (timer !== undefined) clearTimeout(timer);
     };

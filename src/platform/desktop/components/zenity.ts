@@ -15,10 +15,13 @@ export const zenitySeparator = '\n//\n';
 
 /**
  * With a start folder the dialog opens there; without one GTK opens it in "Recent", which
- * lists what other programs opened. A trailing "/" makes zenity take the name as a folder.
+ * lists what other programs opened. A trailing "/" makes zenity take the name as a folder. The
+ * dialog is modal, as the phone's picker is, and attached to the app's window when its X window
+ * id is known (zenity 3.44 sets no transient hint on its file dialog all the same: measured).
  */
-export function zenityArguments(allowMultiple: boolean, startFolder?: string): string[] {
-  const args = ['--file-selection', `--title=${allowMultiple ? 'Choose files' : 'Choose a file'}`];
+export function zenityArguments(allowMultiple: boolean, startFolder?: string, parentWindow?: string): string[] {
+  const args = ['--file-selection', `--title=${allowMultiple ? 'Choose files' : 'Choose a file'}`, '--modal'];
+  if (parentWindow !== undefined && /^(0x[0-9a-f]+|\d+)$/i.test(parentWindow)) args.push(`--attach=${parentWindow}`);
   if (startFolder !== undefined && isAbsolute(startFolder)) args.push(`--filename=${startFolder.replace(/\/*$/, '/')}`);
   if (allowMultiple) args.push('--multiple', `--separator=${zenitySeparator}`);
   return args;

@@ -1,20 +1,16 @@
 // The browser with its window's page attached: the page's session, its certificate errors
 // refused and kept, the window fitted to a size. The web view and the engine driver work on this.
 
-import { refuseCertificateErrors, type RefusalListener, type RefusedCertificate } from './certificate-errors.ts';
+import { refuseCertificateErrors, type RefusedCertificate } from './certificate-errors.ts';
 import { startChromium, type BrowserStart, type LaunchOptions, type RunningBrowser } from '../chromium/launch.ts';
 import type { WindowSize } from '../chromium/flags.ts';
 import type { Connection, Session } from '../devtools/pipe-client.ts';
-import { ListenerSet, type Subscription } from '../devtools/subscription.ts';
-import { reportUncaught } from '../../log.ts';
 
 /** The browser with the window's page attached. */
 export interface LaunchedBrowser extends RunningBrowser {
   /** The app window's page, attached with a flat session. */
   readonly page: Session;
   readonly pageTargetId: string;
-  /** Told of each certificate error, after it has been cancelled. */
-  onCertificateRefused(listener: RefusalListener): Subscription;
   /** Certificate errors so far, oldest first. */
   readonly refusedCertificates: readonly RefusedCertificate[];
   /** Makes a window (not a headless screen) exactly this size, unless it is full screen or minimised. */
@@ -53,22 +49,15 @@ async function fitWindow(connection: Connection, targetId: string, headless: boo
 export async function attachBrowser(start: BrowserStart, running: RunningBrowser): Promise<LaunchedBrowser> {
   const { page, targetId } = await attachAppPage(running.connection);
   const refusals: RefusedCertificate[] = [];
-  const refused = new ListenerSet<RefusedCertificate>(reportUncaught);
-  const refusing = await refuseCertificateErrors(page, (refusal) => {
-    refusals.push(refusal);
-    refused.emit(refusal);
-  });
+  // The one record of the refusals: npm start's line about the start address reads it too.
+  const refusing = await refuseCertificateErrors(page, (refusal) => refusals.push(refusal));
   // Only at the window's end: from then on nothing of the page is loaded that needs an answer.
-  const dispose = (): void => {
-    refusing.dispose();
-    refused.clear();
-  };
+  const dispose = (): void => refusing.dispose();
   return {
     ...running,
     dispose,
     page,
     pageTargetId: targetId,
-    onCertificateRefused: (listener) => refused.add(listener),
     refusedCertificates: refusals,
     fitWindow: (size) => fitWindow(running.connection, targetId, running.headless, size),
     close: () => {

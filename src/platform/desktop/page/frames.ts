@@ -7,45 +7,28 @@
 
 import type Protocol from 'devtools-protocol';
 import type { Connection, Session, Subscription } from '../devtools/pipe-client.ts';
-import { subscription } from '../devtools/subscription.ts';
-import { hostBindingName, hostWorldName, reinstallHostScriptsExpression } from './host-world.ts';
-
-type Script = { readonly source: string; readonly world: 'host' | 'page' };
+import { ListenerSet } from '../devtools/subscription.ts';
+import { reportUncaught } from '../../log.ts';
+import { installScript, setUpHostWorld, type BindingListener, type Script } from './host-world-session.ts';
 
 /** A file chooser a frame asked for, with the frame's session to answer it on. */
 export type FrameChooserListener = (frame: Session, event: Protocol.Page.FileChooserOpenedEvent) => void;
 
 const frameTargets = [{ type: 'iframe' }, { exclude: true }];
 
-/**
- * After `document.open()` the host world's listeners are gone; they are added again in the
- * frame whose document was opened (the host world checks first, so nothing is doubled).
- */
-export function reinstallOnDocumentOpen(session: Session): Subscription {
-  return session.on('Page.documentOpened', ({ frame }) => {
-    void session
-      .send('Page.createIsolatedWorld', { frameId: frame.id, worldName: hostWorldName })
-      .then(({ executionContextId }) =>
-        session.send('Runtime.evaluate', { expression: reinstallHostScriptsExpression, contextId: executionContextId }),
-      )
-      // The frame may have gone in the meantime; then there is nothing to mend.
-      .catch(() => {});
-  });
-}
-
 export class OutOfProcessFrames {
   readonly #connection: Connection;
   readonly #page: Session;
-  readonly #onBinding: (payload: string) => void;
+  readonly #onBinding: BindingListener;
   readonly #scripts: Script[] = [];
   /** Each attached frame, with what was subscribed on it: a page that keeps making and dropping
    * frames must not keep every frame it ever had. */
   readonly #frames = new Map<string, { readonly session: Session; readonly subscriptions: Subscription[] }>();
-  readonly #chooserListeners = new Set<FrameChooserListener>();
+  readonly #chooserListeners = new ListenerSet<{ readonly frame: Session; readonly event: Protocol.Page.FileChooserOpenedEvent }>(reportUncaught);
   /** The page's own. */
   readonly #subscriptions: Subscription[] = [];
 
-  constructor(connection: Connection, page: Session, onBinding: (payload: string) => void) {
+  constructor(connection: Connection, page: Session, onBinding: BindingListener) {
     this.#connection = connection;
     this.#page = page;
     this.#onBinding = onBinding;
@@ -94,24 +77,13 @@ export class OutOfProcessFrames {
     }
     const subscriptions: Subscription[] = [];
     this.#frames.set(sessionId, { session: frame, subscriptions });
-    subscriptions.push(
-      frame.on('Runtime.bindingCalled', (event) => {
-        if (event.name === hostBindingName) this.#onBinding(event.payload);
-      }),
-      reinstallOnDocumentOpen(frame),
-      frame.on('Page.fileChooserOpened', (event) => {
-        for (const listener of [...this.#chooserListeners]) listener(frame, event);
-      }),
-    );
+    subscriptions.push(frame.on('Page.fileChooserOpened', (event) => this.#chooserListeners.emit({ frame, event })));
     const setUp = Promise.all([
-      frame.send('Page.enable'),
-      // Bindings reach only the contexts of an enabled Runtime domain.
-      frame.send('Runtime.enable'),
-      frame.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
+      ...setUpHostWorld(frame, this.#onBinding, subscriptions),
       // A frame's chooser is the app's to answer, as the page's own are (with nobody to answer
       // it, it gets nothing): Chromium would otherwise open its own file dialog for it.
       frame.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      ...this.#scripts.map((script) => this.#install(frame, script)),
+      ...this.#scripts.map((script) => installScript(frame, script)),
       this.#watch(frame, subscriptions),
     ]);
     // Whatever went wrong, a frame left paused would hang the page: it always runs on.
@@ -122,18 +94,9 @@ export class OutOfProcessFrames {
       });
   }
 
-  #install(frame: Session, script: Script): Promise<unknown> {
-    return frame.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: script.source,
-      runImmediately: true,
-      ...(script.world === 'host' ? { worldName: hostWorldName } : {}),
-    });
-  }
-
   /** Told of every file chooser a frame asks for, from now on. */
   onFileChooser(listener: FrameChooserListener): Subscription {
-    this.#chooserListeners.add(listener);
-    return subscription(() => this.#chooserListeners.delete(listener));
+    return this.#chooserListeners.add(({ frame, event }) => listener(frame, event));
   }
 
   /** A host-world script for every frame, attached now or later. */
@@ -149,6 +112,6 @@ export class OutOfProcessFrames {
   async #add(script: Script): Promise<void> {
     this.#scripts.push(script);
     // A frame that goes away meanwhile needs nothing.
-    await Promise.all(this.sessions.map((frame) => this.#install(frame, script).catch(() => {})));
+    await Promise.all(this.sessions.map((frame) => installScript(frame, script).catch(() => {})));
   }
 }

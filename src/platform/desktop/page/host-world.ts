@@ -49,6 +49,17 @@ const keepInstalled = `const keep = (target, add) => {
 /** Run in the host world of a frame whose document was opened: every host script's listeners again. */
 export const reinstallHostScriptsExpression = `(() => { const all = globalThis[${JSON.stringify(reinstallRegistry)}]; if (all) for (const install of all) install(); return all ? all.size : 0; })()`;
 
+/** What the host world sends when the focus sits on an element whose shadow root it may not see. */
+export const shadowProbePayload = '{"kind":"shadowProbe"}';
+const nextProbe = '__quillmereNextShadowProbe';
+const closedRootFound = '__quillmereClosedRoot';
+
+/** Run in the host world: the next element to look into, or null. */
+export const nextShadowProbeExpression = `globalThis[${JSON.stringify(nextProbe)}]?.() ?? null`;
+
+/** Called on that element in the host world, with its closed shadow root (or null: it has none). */
+export const closedRootFoundFunction = `function (root) { globalThis[${JSON.stringify(closedRootFound)}]?.(this, root); }`;
+
 /**
  * The system back action from the keyboard and the mouse. The page never sees these keys or
  * the back button (on a phone the back action is not a page event either), and Chromium's own
@@ -56,10 +67,47 @@ export const reinstallHostScriptsExpression = `(() => { const all = globalThis[$
  * behind the guard's back. Escape and Backspace count only in real editable fields: a text
  * input, a textarea, or an element made editable by a contenteditable attribute. A document in
  * design mode makes every element "editable", which would leave no place for the back keys.
+ *
+ * A field inside a closed shadow root is out of this world's sight too: the focus seems to sit
+ * on the root's host. So whenever the focus lands on an element that could host a root this
+ * world cannot see, the host is asked to look (DevTools sees closed roots) and hands the root
+ * over; until it has answered, the keys count as typing there.
+ *
+ * Keys go to the focused element, and with none to the root element: a page that removes its
+ * root would leave them nowhere to go, so a bare root is put back in its place.
  */
 export const backKeysScript = `(() => {
   const send = globalThis[${JSON.stringify(hostBindingName)}];
   if (typeof send !== 'function') return;
+  const closedRoots = new WeakMap();
+  const looking = new WeakSet();
+  const lookedInto = new WeakSet();
+  const probes = [];
+  globalThis[${JSON.stringify(nextProbe)}] = () => probes.shift() ?? null;
+  globalThis[${JSON.stringify(closedRootFound)}] = (host, root) => {
+    looking.delete(host);
+    lookedInto.add(host);
+    if (root) closedRoots.set(host, root);
+    lookDeeper();
+  };
+  const rootOf = (element) => element.shadowRoot ?? closedRoots.get(element) ?? null;
+  const shadowHosts = new Set(['article', 'aside', 'blockquote', 'body', 'div', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+    'header', 'main', 'nav', 'p', 'section', 'span']);
+  const mayHideRoot = (element) => element.namespaceURI === 'http://www.w3.org/1999/xhtml' &&
+    (element.localName.includes('-') || shadowHosts.has(element.localName)) && rootOf(element) === null;
+  const focused = () => {
+    let element = document.activeElement;
+    for (let root = element && rootOf(element); root && root.activeElement; root = rootOf(element)) element = root.activeElement;
+    return element;
+  };
+  // Looks again on every focus: a root may have been attached since.
+  const lookDeeper = () => {
+    const element = focused();
+    if (!element || !mayHideRoot(element) || looking.has(element)) return;
+    looking.add(element);
+    probes.push(element);
+    send(${JSON.stringify(shadowProbePayload)});
+  };
   const textTypes = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number', 'date',
     'datetime-local', 'month', 'time', 'week']);
   const editingHost = (start) => {
@@ -71,10 +119,11 @@ export const backKeysScript = `(() => {
     }
     return false;
   };
-  const editable = (start) => {
-    let element = start;
-    while (element && element.shadowRoot && element.shadowRoot.activeElement) element = element.shadowRoot.activeElement;
+  const editable = () => {
+    const element = focused();
     if (!element) return false;
+    // Not looked into yet: what has the focus may well be a field.
+    if (looking.has(element) && !lookedInto.has(element)) return true;
     if (element.tagName === 'TEXTAREA') return !element.readOnly && !element.disabled;
     if (element.tagName === 'INPUT') return textTypes.has(element.type) && !element.readOnly && !element.disabled;
     if (!element.isContentEditable) return false;
@@ -87,7 +136,7 @@ export const backKeysScript = `(() => {
     if (event.key === 'BrowserBack') return true;
     if (event.key === 'ArrowLeft') return event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
     if (event.key !== 'Escape' && event.key !== 'Backspace') return false;
-    return !event.altKey && !event.ctrlKey && !event.metaKey && !editable(document.activeElement);
+    return !event.altKey && !event.ctrlKey && !event.metaKey && !editable();
   };
   const swallow = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
   const onKeyDown = (event) => {
@@ -103,13 +152,84 @@ export const backKeysScript = `(() => {
     // A cancelled pointerdown suppresses the mouse events, so the release is the pointer's.
     if (event.type === 'pointerup') send('{"kind":"back"}');
   };
+  // Not while the document is being parsed or written: its root is on its way.
+  const keepRoot = () => {
+    if (document.documentElement || document.readyState === 'loading' || !(document instanceof HTMLDocument)) return;
+    document.appendChild(document.createElement('html'));
+  };
+  new MutationObserver(keepRoot).observe(document, { childList: true });
   ${keepInstalled}
   keep(window, () => {
     addEventListener('keydown', onKeyDown, true);
     addEventListener('keyup', onKeyUp, true);
     for (const type of pointerTypes) addEventListener(type, onPointer, true);
+    addEventListener('focusin', lookDeeper, true);
+  });
+  keep(document, () => document.addEventListener('readystatechange', keepRoot));
+})();`;
+
+/**
+ * What would open a browser of Chromium's own around the panel, and the phone's web view has no
+ * key or menu for: each default is cancelled in the host world, before the page's own listeners,
+ * which still get the event. Chromium reserves no key in an app window, so a cancelled key does
+ * nothing there. Ctrl with: P print, S save, O open a file, F G find, H history, J downloads, D
+ * bookmark, U page source, N T new window or tab, W close, L K E the address and search, R
+ * reload, B Q, the zoom keys; Ctrl+Shift with: I J C DevTools, N T W B O M A Q Delete; F1 help,
+ * F3 find again, F5 reload, F6 the address, F7 caret browsing, F10 the menu, F11 the window's
+ * full screen, F12 DevTools, Shift+F10 and the menu key the context menu; Alt with Right
+ * (forward), Home, D, E, F, and Alt+Shift+I (feedback); Shift+Escape the task manager; the mouse's
+ * forward button. Chromium's context menu (back, forward, reload, save, print, QR code, page
+ * source, inspect) never opens, while the page's contextmenu listeners still hear every right
+ * click. With DevTools allowed (--devtools) F12 and Ctrl+Shift+I, J and C are left to Chromium.
+ */
+export function noBrowserScript(devtools: boolean): string {
+  return `(() => {
+  const devtools = ${JSON.stringify(devtools)};
+  const ctrlKeys = new Set(['p', 's', 'o', 'f', 'g', 'h', 'j', 'd', 'u', 'n', 't', 'w', 'l', 'k', 'e', 'r', 'b', 'q', 'f4', 'f5',
+    '+', '-', '=', '0', 'add', 'subtract', 'equal', 'minus', 'numpadadd', 'numpadsubtract', 'digit0', 'numpad0']);
+  const ctrlShiftKeys = new Set(['i', 'j', 'c', 'n', 't', 'w', 'b', 'o', 'm', 'a', 'q', 'r', 'delete', 'p', 's', 'f', 'g', 'u', 'd', 'h', 'k', 'e', 'l',
+    '+', '=', '_', '-', 'equal', 'minus']);
+  const devtoolsKeys = new Set(['i', 'j', 'c']);
+  const functionKeys = new Set(['f1', 'f3', 'f5', 'f6', 'f7', 'f10', 'f11', 'f12']);
+  const altKeys = new Set(['arrowright', 'home', 'd', 'e', 'f']);
+  const names = (event) => {
+    const code = event.code.toLowerCase();
+    return [event.key.toLowerCase(), code.startsWith('key') ? code.slice(3) : code];
+  };
+  const isBrowserKey = (event) => {
+    const [key, code] = names(event);
+    const has = (set) => set.has(key) || set.has(code);
+    if (event.metaKey) return false;
+    if (event.ctrlKey && !event.altKey) {
+      if (event.shiftKey) return has(ctrlShiftKeys) && !(devtools && has(devtoolsKeys));
+      return has(ctrlKeys);
+    }
+    if (event.altKey && !event.ctrlKey) {
+      if (event.shiftKey) return has(new Set(['i']));
+      return has(altKeys);
+    }
+    if (!event.ctrlKey && !event.altKey) {
+      if (key === 'escape') return event.shiftKey;
+      if (key === 'contextmenu') return false;
+      if (has(functionKeys)) return !(devtools && !event.shiftKey && key === 'f12');
+    }
+    return false;
+  };
+  const onKey = (event) => { if (event.isTrusted && isBrowserKey(event)) event.preventDefault(); };
+  const onContextMenu = (event) => { if (event.isTrusted) event.preventDefault(); };
+  const onForward = (event) => {
+    if (!event.isTrusted || event.button !== 4) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  ${keepInstalled}
+  keep(window, () => {
+    addEventListener('keydown', onKey, true);
+    addEventListener('contextmenu', onContextMenu, true);
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'auxclick']) addEventListener(type, onForward, true);
   });
 })();`;
+}
 
 /** Entering and leaving full screen: Chromium has no DevTools event for either. */
 export const fullScreenScript = `(() => {

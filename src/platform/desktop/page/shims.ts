@@ -95,8 +95,97 @@ export const noEnginePromptsScript = `(() => {
   }
 })();`;
 
+/**
+ * The Android web view has no picture-in-picture window: the page is told it is off and a
+ * video's request is refused. Chromium has no flag that turns the video one off
+ * (document picture-in-picture goes with a Blink feature flag, see chromium/flags.ts).
+ */
+export const noPictureInPictureScript = `(() => {
+  if (typeof HTMLVideoElement === 'undefined' || !HTMLVideoElement.prototype.requestPictureInPicture) return;
+  const request = { requestPictureInPicture() {
+    return Promise.reject(new DOMException('Picture-in-Picture is not available.', 'NotSupportedError'));
+  } }.requestPictureInPicture;
+  Object.defineProperty(HTMLVideoElement.prototype, 'requestPictureInPicture', { value: request, writable: true, configurable: true, enumerable: true });
+  const enabled = Object.getOwnPropertyDescriptor({ get pictureInPictureEnabled() { return false; } }, 'pictureInPictureEnabled').get;
+  Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', { get: enabled, configurable: true, enumerable: true });
+})();`;
+
+/**
+ * Pointer lock is refused at once, as the Android web view refuses it: the document hears
+ * pointerlockerror and the request's promise is rejected. Chromium would grant it on a tap,
+ * whatever the permission says, and draw its own bubble over the page.
+ */
+export const noPointerLockScript = `(() => {
+  if (typeof Element === 'undefined' || !Element.prototype.requestPointerLock) return;
+  const call = Function.prototype.call;
+  const ownerOf = call.bind(Object.getOwnPropertyDescriptor(Node.prototype, 'ownerDocument').get);
+  const dispatch = call.bind(EventTarget.prototype.dispatchEvent);
+  const later = setTimeout;
+  const EventType = Event;
+  const request = { requestPointerLock() {
+    const document = ownerOf(this);
+    if (document) later(() => dispatch(document, new EventType('pointerlockerror')));
+    return Promise.reject(new DOMException('Pointer lock is not available.', 'NotAllowedError'));
+  } }.requestPointerLock;
+  Object.defineProperty(Element.prototype, 'requestPointerLock', { value: request, writable: true, configurable: true, enumerable: true });
+})();`;
+
+/**
+ * Interfaces Chromium has on the desktop and the Android web view does not, taken away, so a
+ * page's feature detection takes the path it takes on the phone: the File System Access
+ * pickers (where the phone falls back to a file input). Here they would only reject, and with
+ * a message that names the host's DevTools call.
+ */
+export const phoneInterfacesScript = `(() => {
+  for (const name of ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) delete window[name];
+})();`;
+
+/**
+ * A page that removes its root element gets a bare one back from the host world, or no key
+ * could reach the app (see host-world.ts). When the page then brings a root of its own, the
+ * bare one makes way for it, as if it had never been there.
+ */
+export const rootPlaceholderScript = `(() => {
+  const call = Function.prototype.call;
+  const getter = (proto, key) => call.bind(Object.getOwnPropertyDescriptor(proto, key).get);
+  const rootOf = getter(Document.prototype, 'documentElement');
+  const nodeType = getter(Node.prototype, 'nodeType');
+  const firstChild = getter(Node.prototype, 'firstChild');
+  const localName = getter(Element.prototype, 'localName');
+  const elementCount = getter(DocumentFragment.prototype, 'childElementCount');
+  const hasAttributes = call.bind(Element.prototype.hasAttributes);
+  const remove = call.bind(Element.prototype.remove);
+  const bringsElement = (value) => {
+    try {
+      const type = nodeType(value);
+      return type === 1 || (type === 11 && elementCount(value) > 0);
+    } catch {
+      return false;
+    }
+  };
+  const bare = (root) => root !== null && localName(root) === 'html' && !hasAttributes(root) && firstChild(root) === null;
+  for (const name of ['appendChild', 'insertBefore', 'append', 'prepend']) {
+    const original = Function.prototype.apply.bind(Document.prototype[name]);
+    const wrapped = { [name](...args) {
+      let root = null;
+      try { root = rootOf(this); } catch {}
+      if (bare(root) && args.some(bringsElement)) remove(root);
+      return original(this, args);
+    } }[name];
+    Object.defineProperty(Document.prototype, name, { value: wrapped, writable: true, configurable: true, enumerable: true });
+  }
+})();`;
+
 /** Installed with the view, before the first page: they answer no core event, they are the engine's. */
-export const enginePageScripts: readonly string[] = [documentOpenedReportScript, noWindowCloseScript, noEnginePromptsScript];
+export const enginePageScripts: readonly string[] = [
+  documentOpenedReportScript,
+  noWindowCloseScript,
+  noEnginePromptsScript,
+  rootPlaceholderScript,
+  noPictureInPictureScript,
+  noPointerLockScript,
+  phoneInterfacesScript,
+];
 
 /**
  * A refused screen capture fails at once, as it does in the Android web view. Chromium keeps

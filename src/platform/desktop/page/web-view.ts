@@ -5,9 +5,12 @@
 import { placeholderUrl } from '../chromium/placeholder-page.ts';
 import type { LaunchedBrowser } from './attached-browser.ts';
 import type { Session, Subscription } from '../devtools/pipe-client.ts';
-import { subscription } from '../devtools/subscription.ts';
-import { OutOfProcessFrames, reinstallOnDocumentOpen } from './frames.ts';
-import { backKeysScript, hostBindingName, hostWorldName, parseHostMessage, type HostMessage } from './host-world.ts';
+import { ListenerSet } from '../devtools/subscription.ts';
+import { reportUncaught } from '../../log.ts';
+import { OutOfProcessFrames } from './frames.ts';
+import { installScript, setUpHostWorld, type BindingListener } from './host-world-session.ts';
+import { revealClosedRoots } from './closed-shadow-roots.ts';
+import { backKeysScript, hostWorldName, noBrowserScript, parseHostMessage, shadowProbePayload, type HostMessage } from './host-world.ts';
 import { enginePageScripts } from './shims.ts';
 
 /** Where the toolkit shows the view, in CSS pixels of the phone's screen. */
@@ -28,7 +31,7 @@ export class DesktopWebView {
   #mobile = false;
   #sentMetrics: string | undefined;
   #mainFrameId = '';
-  readonly #hostListeners = new Set<HostListener>();
+  readonly #hostListeners = new ListenerSet<HostMessage>(reportUncaught);
   readonly frames: OutOfProcessFrames;
   readonly #subscriptions: Subscription[] = [];
 
@@ -48,18 +51,20 @@ export class DesktopWebView {
     this.browser = browser;
     this.page = browser.page;
     this.#placement = placement;
-    const deliver = (payload: string): void => {
-      const message = parseHostMessage(payload);
-      if (message) for (const listener of [...this.#hostListeners]) listener(message);
-    };
-    this.#subscriptions.push(
-      this.page.on('Runtime.bindingCalled', (event) => {
-        if (event.name === hostBindingName) deliver(event.payload);
-      }),
-    );
     // Cross-origin frames get the host world too; their back keys are the app's as well.
-    this.frames = new OutOfProcessFrames(browser.connection, this.page, deliver);
+    this.frames = new OutOfProcessFrames(browser.connection, this.page, this.#deliver);
   }
+
+  /** A call of the host world's binding, in the page or in a frame. */
+  readonly #deliver: BindingListener = (payload, session, contextId) => {
+    // The host world's own business, in the frame that asked.
+    if (payload === shadowProbePayload) {
+      void revealClosedRoots(session, contextId);
+      return;
+    }
+    const message = parseHostMessage(payload);
+    if (message) this.#hostListeners.emit(message);
+  };
 
   /** The app's end: the view's listeners go, and nothing more reaches the toolkit or the driver. */
   dispose(): void {
@@ -71,19 +76,14 @@ export class DesktopWebView {
   async #setUp(): Promise<void> {
     const { frameTree } = await this.page.send('Page.getFrameTree');
     this.#mainFrameId = frameTree.frame.id;
+    // The page's events are needed to see its first page in; the host world's set-up enables them again.
     await this.page.send('Page.enable');
     await this.#untilPlaceholderShown();
-    // Chromium installs bindings only into the contexts of an enabled Runtime domain. Its
-    // console events then come over the pipe too; nobody reads them.
-    await Promise.all([
-      this.page.send('Runtime.enable'),
-      this.page.send('Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
-      this.#applyMetrics(),
-    ]);
-    this.#subscriptions.push(reinstallOnDocumentOpen(this.page));
+    await Promise.all([...setUpHostWorld(this.page, this.#deliver, this.#subscriptions), this.#applyMetrics()]);
     await Promise.all([
       this.frames.start(),
       this.addHostScript(backKeysScript),
+      this.addHostScript(noBrowserScript(this.browser.devtools)),
       ...enginePageScripts.map((source) => this.addPageScript(source)),
     ]);
   }
@@ -143,21 +143,20 @@ export class DesktopWebView {
   }
 
   onHostMessage(listener: HostListener): Subscription {
-    this.#hostListeners.add(listener);
-    return subscription(() => this.#hostListeners.delete(listener));
+    return this.#hostListeners.add(listener);
   }
 
   /** Runs in the host world of every document from now on, and of the current one. */
   async addHostScript(source: string): Promise<void> {
     await Promise.all([
-      this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: hostWorldName, runImmediately: true }),
+      installScript(this.page, { source, world: 'host' }),
       this.frames.addHostScript(source),
     ]);
   }
 
   /** A script in the page's own world, run before the page's scripts on every new document. */
   async addPageScript(source: string): Promise<void> {
-    await Promise.all([this.page.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }), this.frames.addPageScript(source)]);
+    await Promise.all([installScript(this.page, { source, world: 'page' }), this.frames.addPageScript(source)]);
   }
 
   /** A fresh context of the host world in a frame (the main frame by default). */

@@ -1,0 +1,23 @@
+// In a real window under a window manager (xvfb-run, openbox): zenity's file dialog is modal,
+// and a back action while it is open closes it and answers the input with no file, as back
+// closes the phone's picker, and the page stays where it was. (zenity 3.44 sets no transient
+// hint on its file dialog, --attach or not: measured here, and printed by the helper.)
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
+
+test('in a window, the file dialog is modal, and a back action cancels it and leaves the page where it was', {
+  skip: skipUnlessInstalled('xdotool', 'xprop', 'zenity', 'openbox'),
+  timeout: 150_000,
+}, async () => {
+  const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/file-dialog-window-run.ts', import.meta.url), {
+    xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
+    timeoutMs: 140_000,
+  });
+  assert.equal(seen.modal, true, 'the dialog is modal');
+  assert.equal(seen.result, 'cancel');
+  assert.equal(seen.dialogClosed, true, 'the back action closed the dialog');
+  assert.equal(seen.where, 'upload', 'the back action did not step the page back');
+  assert.equal(seen.running, true);
+});

@@ -1,0 +1,75 @@
+// Run under xvfb-run by file-dialog-window.test.ts: the app in a real window under openbox, a
+// file input tapped, zenity's real dialog up. What the window manager was told of the dialog
+// (modal; transient for the app's window or not), where it sits, and what a back action then
+// does. Prints one JSON line.
+
+import { execFileSync } from 'node:child_process';
+import { launchApp } from '../../support/automation.ts';
+import { cameWithin, pollUntil } from '../../support/poll.ts';
+import { startWindowManager } from '../../support/window-manager.ts';
+import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
+
+const xdotool = (...args: string[]): string => {
+  try {
+    return execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+};
+const xprop = (...args: string[]): string => execFileSync('xprop', args, { encoding: 'utf8' }).trim();
+const dialogs = (): string[] => xdotool('search', '--onlyvisible', '--name', '^Choose a file$').split('\n').filter((id) => id !== '');
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+function geometry(window: string): Box {
+  const text = xdotool('getwindowgeometry', '--shell', window);
+  const value = (name: string): number => Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(text)?.[1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
+
+const panel = await startFixtureServer({
+  '/': (_request, response) => sendHtml(response, html('<p id="where">start</p>')),
+  '/upload': (_request, response) =>
+    sendHtml(
+      response,
+      html(`<p id="where">upload</p><input id="file" type="file" style="width:300px;height:80px"><p id="result"></p>
+        <script>
+          const file = document.getElementById('file');
+          file.addEventListener('cancel', () => (document.getElementById('result').textContent = 'cancel'));
+          file.addEventListener('change', () => (document.getElementById('result').textContent = 'change ' + file.files.length));
+        </script>`),
+    ),
+});
+const stopWindowManager = await startWindowManager();
+const app = await launchApp({ host: panel.host, trustedCertificates: [panel.cert], headless: false, env: process.env });
+const seen: Record<string, unknown> = {};
+try {
+  await app.whenLoaded();
+  await app.open('/upload');
+  const phone = xdotool('search', '--onlyvisible', '--class', 'Quillmere').split('\n').at(-1) ?? '';
+  await app.tap('#file');
+  const dialog = await pollUntil(() => dialogs()[0], { what: 'the file dialog', timeoutMs: 30_000, intervalMs: 100 });
+  // The hints come with the window's first mapping; the window manager reads them then.
+  seen.transientFor = /window id # (0x[0-9a-f]+)/.exec(xprop('-id', dialog, 'WM_TRANSIENT_FOR'))?.[1] ?? 'none';
+  seen.phone = `0x${Number(phone).toString(16)}`;
+  seen.modal = xprop('-id', dialog, '_NET_WM_STATE').includes('_NET_WM_STATE_MODAL');
+  const d = geometry(dialog);
+  const p = geometry(phone);
+  const centre = { x: d.x + d.width / 2, y: d.y + d.height / 2 };
+  seen.overPhone = centre.x >= p.x && centre.x <= p.x + p.width && centre.y >= p.y && centre.y <= p.y + p.height;
+  // The back action closes the dialog, the input is told no file was chosen, and the page stays.
+  await app.pressBack('escape');
+  seen.result = await Promise.race([app.waitForText('#result'), new Promise((resolve) => setTimeout(() => resolve('no answer within 10 s'), 10_000))]);
+  seen.dialogClosed = await cameWithin(pollUntil(() => dialogs().length, { what: 'the dialog to close', timeoutMs: 10_000, intervalMs: 100, until: (n) => n === 0 }));
+  seen.where = await app.text('#where');
+  seen.running = !(await Promise.race([app.ended.then(() => true), new Promise<boolean>((resolve) => setImmediate(() => resolve(false)))]));
+} finally {
+  await app.close();
+  await panel.close();
+  stopWindowManager();
+}
+process.stdout.write(`${JSON.stringify(seen)}\n`);
