@@ -91,8 +91,8 @@ if (!options.fresh) {
     const folder = keptProfileFolder(appDataFolder(process.env), givenHost === undefined ? 'demo' : { host: givenHost });
     profile = await holdKeptProfile(folder, givenHost === undefined ? 'the demo panel' : `https://${givenHost}/`);
   } catch (error) {
-    if (error instanceof ProfileInUse) fail(error.message);
-    fail(`The panel's profile cannot be used: ${errorText(error)}`);
+    if (error instanceof ProfileInUse) fail(error.message, refusedStatus);
+    fail(`The panel's profile cannot be used: ${errorText(error)}`, refusedStatus);
   }
 }
 
