@@ -91,10 +91,21 @@ async function endAt(moment: Moment, ending: Ending): Promise<QuietEnd> {
   try {
     await reach(moment, since);
     if (ending === 'windowClose') {
-      // Alt+F4, the window manager's close: it asks the window to close, as its close button does.
-      const window = await appWindow();
-      await xdotool('windowactivate', '--sync', window);
-      await xdotool('key', '--window', window, 'alt+F4');
+      // Alt+F4, the window manager's close: it asks the focused window to close, as its close
+      // button does. On a busy machine the window may not have the focus yet when the key
+      // comes (the key then reaches nothing), so it is pressed again until the run has ended.
+      let ended = false;
+      void started.exit.then(() => (ended = true));
+      await pollUntil(
+        async () => {
+          if (ended) return true;
+          await xdotool('windowactivate', '--sync', await appWindow())
+            .then(() => xdotool('key', 'alt+F4'))
+            .catch(() => undefined);
+          return ended;
+        },
+        { what: 'the run to end on Alt+F4', timeoutMs: 60_000, intervalMs: 1000, until: (done) => done },
+      );
     } else {
       // Ctrl+C or a kill of the session: the file dialog, in the same group, gets it as well.
       started.killGroup(ending);
