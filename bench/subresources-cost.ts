@@ -38,7 +38,9 @@ interface Setup {
 
 async function appSetup(browser: LaunchedBrowser): Promise<void> {
   const view = await DesktopWebView.attach(browser, { width: 412, height: 880, deviceScaleFactor: 2.625, screenWidth: 412, screenHeight: 915 });
-  const driver = new DesktopEngineDriver(view);
+  const driver = new DesktopEngineDriver(view, (loss) => {
+    throw new Error(`The page was lost: ${loss.cause}`);
+  });
   for (const [setting, value] of fixedSettings) await driver.applySetting(setting, value);
   await driver.attachPageEvents(() => {});
   await driver.setJavaScriptEnabled(true);

@@ -3,7 +3,7 @@
 
 import { components, photoOptions, pickOptions } from './platform/components.ts';
 import { toFileUri } from './platform/file-uri.ts';
-import { unwaited } from './platform/log.ts';
+import { errorText, unwaited, writeLog } from './platform/log.ts';
 import { SetOnce } from './platform/set-once.ts';
 import { startUrl } from './platform/start-url.ts';
 import { embeddedView, type Screen, type ScreenState, type UiNode } from './platform/toolkit.ts';
@@ -24,8 +24,18 @@ function isAbsolutePath(path: string | null | undefined): path is string {
   return typeof path === 'string' && path.startsWith('/');
 }
 
+/** What the screen shows when the system's web view cannot be made at all. */
+export function noWebViewMessage(error: unknown): string {
+  return (
+    `Quillmere cannot start. The system web view could not be made: ${errorText(error)}. ` +
+    'It may be being updated or be turned off; open Quillmere again once it is back.'
+  );
+}
+
 export class _WebViewExampleState implements ScreenState {
   readonly #controller = new SetOnce<WebSurfaceHandle>('_controller');
+  /** Set instead of the controller when the surface could not be made. */
+  #refusal: string | undefined;
 
   get _controller(): WebSurfaceHandle {
     return this.#controller.value;
@@ -37,7 +47,17 @@ export class _WebViewExampleState implements ScreenState {
 
   /** The creation sequence: runs once, and no step waits for the one before. */
   initState(): void {
-    const surface = components.get('WebSurface')();
+    let surface: WebSurfaceHandle;
+    try {
+      surface = components.get('WebSurface')();
+    } catch (error) {
+      // The engine refused to make a web view (on Android, while the system's web view is being
+      // updated or is turned off): there is nothing to load the panel in, and a crash would tell
+      // the person nothing.
+      this.#refusal = noWebViewMessage(error);
+      writeLog(this.#refusal);
+      return;
+    }
     unwaited(surface.setJavaScriptEnabled(true));
     unwaited(surface.setBackgroundColor(webViewBackground));
     const callbacks: NavigationCallbacks = {
@@ -58,6 +78,7 @@ export class _WebViewExampleState implements ScreenState {
   }
 
   build(): UiNode {
+    if (this.#refusal !== undefined) return { kind: 'refusal', message: this.#refusal };
     const surface = this._controller;
     return {
       kind: 'backGuard',

@@ -102,7 +102,10 @@ export interface ScrollEvent {
 }
 
 export interface EngineDriver {
-  /** The engine's view, made when the driver was created; embedded as it is, never recreated. */
+  /**
+   * The engine's view, made when the driver was created and embedded as it is. Only renew()
+   * replaces it, and puts the new one where the old one was.
+   */
   readonly view: NativeView;
 
   applySetting(setting: EngineSetting, value: boolean): Promise<void>;
@@ -120,10 +123,24 @@ export interface EngineDriver {
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * After a lost page: the view gets a fresh, blank page in place of the lost one, with nothing
+   * of the lost page's set-up left on it (Android: a new web view where the dead one was, which
+   * is taken out and destroyed). The surface then sets it up as at creation. The engine's
+   * storage and cookies stay.
+   */
+  renew(): Promise<void>;
+}
+
+/** The engine lost the view's page: its renderer crashed, or the system ended it. */
+export interface PageLoss {
+  /** What the engine reported, worded to follow "because": "the web view's renderer crashed". */
+  readonly cause: string;
 }
 
 /**
- * Creates the engine's web view and its settings object. Scroll reports are taken from this
- * moment on; they are the view's own and come before any page-event handling is attached.
+ * Creates the engine's web view and its settings object. Scroll reports and the page's loss are
+ * taken from this moment on; they are the view's own and come before any page-event handling is
+ * attached. A lost page is always the core's to answer: the engine must not end the app for it.
  */
-export type EngineFactory = (onScroll: (event: ScrollEvent) => void) => EngineDriver;
+export type EngineFactory = (onScroll: (event: ScrollEvent) => void, onPageLost: (loss: PageLoss) => void) => EngineDriver;

@@ -78,7 +78,16 @@ export interface BackGuard {
   readonly child: UiNode;
 }
 
-export type UiNode = BackGuard | PageFrame | Stack | EmbeddedView;
+/**
+ * In place of a screen that cannot be shown: the reason, and nothing else. No back guard goes
+ * with it, so the back action leaves.
+ */
+export interface Refusal {
+  readonly kind: 'refusal';
+  readonly message: string;
+}
+
+export type UiNode = BackGuard | PageFrame | Stack | EmbeddedView | Refusal;
 
 /**
  * A screen's state: created once, initialised once, laid out as often as the toolkit likes,
@@ -121,6 +130,12 @@ export function embeddedView(source: ViewSource): EmbeddedView {
 export interface Toolkit {
   /** Attaches the root and returns at once; the first frame builds it. */
   runApp(root: AppRoot): void;
+  /**
+   * The core ends the app over a fault it will not mend (a page lost again and again); the
+   * reason is in the log already. The host ends its run as the back action would, and where a
+   * run has an outcome of its own (an exit status), as a failure.
+   */
+  endApp(): void;
 }
 
 let installed: Toolkit | undefined;
@@ -129,9 +144,18 @@ export function installToolkit(toolkit: Toolkit): void {
   installed = toolkit;
 }
 
-export function runApp(root: AppRoot): void {
+function toolkit(): Toolkit {
   if (!installed) throw new Error('No user interface toolkit has been installed');
-  installed.runApp(root);
+  return installed;
+}
+
+export function runApp(root: AppRoot): void {
+  toolkit().runApp(root);
+}
+
+/** Ends the app through the installed toolkit; the caller has logged why. */
+export function endApp(): void {
+  toolkit().endApp();
 }
 
 /**

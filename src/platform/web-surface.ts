@@ -10,9 +10,12 @@ import {
   type NativeView,
   type NavigationEvent,
   type PageEvent,
+  type PageLoss,
 } from './engine.ts';
-import { reportUncaught, unwaited } from './log.ts';
-import { embeddedView, type OpenPage, type PageStack, type ViewSource } from './toolkit.ts';
+import { errorText, reportUncaught, unwaited, writeLog } from './log.ts';
+import { LostPageRule } from './lost-page.ts';
+import { startUrl } from './start-url.ts';
+import { embeddedView, endApp, type OpenPage, type PageStack, type ViewSource } from './toolkit.ts';
 
 export interface NavigationCallbacks {
   /** A whole percentage, 0 to 100. */
@@ -57,6 +60,29 @@ export interface WebSurfaceHandle extends WebSurface, ViewSource {
 }
 
 export type WebSurfaceFactory = () => WebSurfaceHandle;
+
+/** What a surface is made with besides its engine; tests give their own clock and ending. */
+export interface SurfaceOptions {
+  /** Decides, for each lost page, between starting it again and ending the app. */
+  readonly lostPages?: LostPageRule;
+  /** Ends the app once the reason is logged; the installed toolkit's end by default. */
+  readonly endApp?: () => void;
+}
+
+/** A request of the screen's that was waiting for a page that is now lost: it was not carried out. */
+export class PageWasLost extends Error {
+  constructor() {
+    super('The page was lost before this request was carried out');
+    this.name = 'PageWasLost';
+  }
+}
+
+/** Marks a request of the surface's own that may meet a lost page; that is no failure worth a line. */
+function unwaitedUnlessLost(request: Promise<unknown>): void {
+  request.then(undefined, (error: unknown) => {
+    if (!(error instanceof PageWasLost)) reportUncaught(error);
+  });
+}
 
 /** The fixed settings, in the order they are applied. */
 export const fixedSettings: ReadonlyArray<readonly [EngineSetting, boolean]> = [
@@ -120,6 +146,13 @@ export function defaultFullScreenPair(pages: PageStack): FullScreenPair {
   };
 }
 
+/** A promise and the function that settles it. */
+function signal(): { readonly promise: Promise<void>; readonly resolve: () => void } {
+  let resolve = (): void => {};
+  const promise = new Promise<void>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
 function once<A extends unknown[]>(reply: (...args: A) => void): (...args: A) => void {
   let sent = false;
   return (...args) => {
@@ -132,28 +165,52 @@ function once<A extends unknown[]>(reply: (...args: A) => void): (...args: A) =>
 export class SharedWebSurface implements WebSurfaceHandle {
   readonly #driver: EngineDriver;
   /** The page-event handling, and with it the engine's file choosers, taken over at creation. */
-  readonly #pageEventsAttached: Promise<void>;
+  #pageEventsAttached: Promise<void>;
   #tail: Promise<unknown> = Promise.resolve();
   #released = false;
   #callbacks: NavigationCallbacks | undefined;
   #uploadHandler: UploadHandler | undefined;
   #fullScreen: FullScreenPair | undefined;
+  // What the screen asked of the page, so a page started again is asked the same.
+  #javaScriptEnabled: boolean | undefined;
+  #background: number | undefined;
+  /** Counts the pages: each lost one ends a generation, and what was meant for it is dropped. */
+  #generation = 0;
+  /** Settles when the current page is lost, so requests still waiting for their turn give up. */
+  #pageGone = signal();
+  /** From a loss until the fresh page exists: a second report then is of the same loss. */
+  #losing = false;
+  readonly #lostPages: LostPageRule;
+  readonly #endApp: () => void;
 
-  constructor(createEngine: EngineFactory) {
-    this.#driver = createEngine(() => {
-      // Scroll reports are taken and ignored.
-    });
+  constructor(createEngine: EngineFactory, options: SurfaceOptions = {}) {
+    this.#lostPages = options.lostPages ?? new LostPageRule();
+    this.#endApp = options.endApp ?? endApp;
+    this.#driver = createEngine(
+      () => {
+        // Scroll reports are taken and ignored.
+      },
+      (loss) => this.#onPageLost(loss),
+    );
+    this.#pageEventsAttached = this.#setUp(unwaited);
+  }
+
+  /** What every page gets before the screen's requests: the fixed settings, then the page-event handling. */
+  #setUp(track: (request: Promise<unknown>) => void): Promise<void> {
     for (const [setting, value] of fixedSettings) {
-      unwaited(this.#request(() => this.#driver.applySetting(setting, value)));
+      track(this.#request(() => this.#driver.applySetting(setting, value)));
     }
-    this.#pageEventsAttached = this.#request(() => this.#driver.attachPageEvents((event) => this.#onPageEvent(event)));
-    unwaited(this.#pageEventsAttached);
+    const attached = this.#request(() => this.#driver.attachPageEvents((event) => this.#onPageEvent(event)));
+    track(attached);
+    return attached;
   }
 
   /** One ordered queue: each request starts once the one before it has settled. */
   #request<T>(run: () => Promise<T>): Promise<T> {
-    const result = this.#tail.then(() => {
+    const generation = this.#generation;
+    const result = Promise.race([this.#tail, this.#pageGone.promise]).then(() => {
       if (this.#released) throw new Error('The web surface has been released');
+      if (generation !== this.#generation) throw new PageWasLost();
       return run();
     });
     this.#tail = result.then(
@@ -164,28 +221,32 @@ export class SharedWebSurface implements WebSurfaceHandle {
   }
 
   setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    if (!this.#released) this.#javaScriptEnabled = enabled;
     return this.#request(() => this.#driver.setJavaScriptEnabled(enabled));
   }
 
   setBackgroundColor(argb: number): Promise<void> {
+    if (!this.#released) this.#background = argb >>> 0;
     return this.#request(() => this.#driver.setBackgroundColor(argb >>> 0));
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
     if (!this.#released) this.#callbacks = callbacks;
-    return this.#request(async () => {
-      // Both are sent together, and the request settles only once both have: the next request
-      // (the start address's load) must not leave while the download handler is still attaching.
-      const outcomes = await Promise.allSettled([
-        this.#driver.attachNavigationEvents((event) => this.#onNavigationEvent(event)),
-        this.#driver.attachDownloadHandler(() => {
-          // Downloads are ignored: nothing is started and no other app is opened.
-        }),
-      ]);
-      for (const outcome of outcomes) {
-        if (outcome.status === 'rejected') throw outcome.reason;
-      }
-    });
+    return this.#request(() => this.#attachNavigation());
+  }
+
+  async #attachNavigation(): Promise<void> {
+    // Both are sent together, and the request settles only once both have: the next request
+    // (the start address's load) must not leave while the download handler is still attaching.
+    const outcomes = await Promise.allSettled([
+      this.#driver.attachNavigationEvents((event) => this.#onNavigationEvent(event)),
+      this.#driver.attachDownloadHandler(() => {
+        // Downloads are ignored: nothing is started and no other app is opened.
+      }),
+    ]);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') throw outcome.reason;
+    }
   }
 
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
@@ -233,13 +294,79 @@ export class SharedWebSurface implements WebSurfaceHandle {
     this.#fullScreen = undefined;
   }
 
+  #onPageLost(loss: PageLoss): void {
+    if (this.#released || this.#losing) return;
+    this.#losing = true;
+    this.#dropWaiting();
+    this.#hideFullScreen();
+    const answer = this.#lostPages.answer(loss.cause, startUrl());
+    if (answer.kind === 'endApp') {
+      this.#giveUp(answer.line);
+      return;
+    }
+    writeLog(answer.line);
+    this.#startAgain();
+  }
+
+  /** The creation sequence again, on a fresh page, with what the screen asked; then the start address. */
+  #startAgain(): void {
+    const renewed = this.#request(() => this.#driver.renew());
+    renewed.then(
+      () => {
+        this.#losing = false;
+      },
+      (error: unknown) => {
+        if (error instanceof PageWasLost) return;
+        // Nothing more of the restart is asked of an engine that has no page to give.
+        this.#dropWaiting();
+        this.#giveUp(`The page was lost and could not be started again: ${errorText(error)}`);
+      },
+    );
+    this.#pageEventsAttached = this.#setUp(unwaitedUnlessLost);
+    const javaScriptEnabled = this.#javaScriptEnabled;
+    if (javaScriptEnabled !== undefined) unwaitedUnlessLost(this.#request(() => this.#driver.setJavaScriptEnabled(javaScriptEnabled)));
+    const background = this.#background;
+    if (background !== undefined) unwaitedUnlessLost(this.#request(() => this.#driver.setBackgroundColor(background)));
+    if (this.#callbacks) unwaitedUnlessLost(this.#request(() => this.#attachNavigation()));
+    unwaitedUnlessLost(this.#request(() => this.#driver.loadUrl(startUrl(), {})));
+  }
+
+  /**
+   * Nothing waiting for the lost page is carried out on the next one, and a file chooser it
+   * left open is never answered: the page that asked is gone. The queue starts afresh, since a
+   * request still on its way to the lost page may never settle.
+   */
+  #dropWaiting(): void {
+    this.#generation += 1;
+    this.#pageGone.resolve();
+    this.#pageGone = signal();
+    this.#tail = Promise.resolve();
+  }
+
+  #giveUp(line: string): void {
+    writeLog(line);
+    try {
+      this.#endApp();
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+
+  #hideFullScreen(): void {
+    try {
+      this.#fullScreen?.hide();
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+
   #onPageEvent(event: PageEvent): void {
     switch (event.kind) {
       case 'progressChanged':
         this.#callbacks?.progressChanged?.(event.progress);
         return;
       case 'showFileChooser':
-        this.#answerFileChooser(event.acceptTypes, event.mode, once(event.reply));
+        this.#answerFileChooser(event.acceptTypes, event.mode, this.#forThisPage(once(event.reply)));
         return;
       case 'permissionRequest':
         permissionReplies[standingAnswers.permissions](event);
@@ -251,11 +378,7 @@ export class SharedWebSurface implements WebSurfaceHandle {
         this.#showFullScreen(event.view, event.notice);
         return;
       case 'hideCustomView':
-        try {
-          this.#fullScreen?.hide();
-        } catch (error) {
-          reportUncaught(error);
-        }
+        this.#hideFullScreen();
         return;
       case 'jsAlert':
         event.reply();
@@ -270,6 +393,14 @@ export class SharedWebSurface implements WebSurfaceHandle {
       case 'consoleMessage':
         return;
     }
+  }
+
+  /** A reply that reaches the engine only while the page that asked is still there. */
+  #forThisPage<A extends unknown[]>(reply: (...args: A) => void): (...args: A) => void {
+    const generation = this.#generation;
+    return (...args) => {
+      if (generation === this.#generation) reply(...args);
+    };
   }
 
   #showFullScreen(view: NativeView, engineNotice: CustomViewNotice): void {
@@ -331,6 +462,6 @@ export class SharedWebSurface implements WebSurfaceHandle {
   }
 }
 
-export function webSurfaceFactory(createEngine: EngineFactory): WebSurfaceFactory {
-  return () => new SharedWebSurface(createEngine);
+export function webSurfaceFactory(createEngine: EngineFactory, options?: SurfaceOptions): WebSurfaceFactory {
+  return () => new SharedWebSurface(createEngine, options);
 }

@@ -53,6 +53,7 @@ describe('a chooser as the driver raises it, answered by the shared surface', ()
       loadUrl: async () => {},
       canGoBack: async () => false,
       goBack: async () => {},
+      renew: async () => {},
     };
     const surface = new SharedWebSurface(() => driver);
     let seen: UploadRequest | undefined;

@@ -3,9 +3,11 @@
 import type {
   DownloadEvent,
   EngineDriver,
+  EngineFactory,
   EngineSetting,
   NavigationEvent,
   PageEvent,
+  PageLoss,
   ScrollEvent,
 } from '../../src/platform/engine.ts';
 import type { CameraCapture, DocumentPicker, PhotoOptions, PickedDocument, PickOptions } from '../../src/platform/components.ts';
@@ -54,6 +56,14 @@ export class RecordingEngine implements EngineDriver {
   navigationListener: ((event: NavigationEvent) => void) | undefined;
   downloadListener: ((event: DownloadEvent) => void) | undefined;
   scrollListener: ((event: ScrollEvent) => void) | undefined;
+  lossListener: ((loss: PageLoss) => void) | undefined;
+
+  /** Makes this engine, keeping what the surface hands over at creation. */
+  readonly factory: EngineFactory = (onScroll, onPageLost) => {
+    this.scrollListener = onScroll;
+    this.lossListener = onPageLost;
+    return this;
+  };
 
   get names(): string[] {
     return this.calls.map((call) => call.name);
@@ -109,6 +119,21 @@ export class RecordingEngine implements EngineDriver {
     return this.#record('goBack', [], () => {
       if (this.history.index > 0) this.history.index -= 1;
     });
+  }
+  renew(): Promise<void> {
+    return this.#record('renew', [], () => {
+      // The fresh page has no handlers and no history of its own until the surface sets it up.
+      this.pageListener = undefined;
+      this.navigationListener = undefined;
+      this.downloadListener = undefined;
+      this.history = { index: 0, length: 1 };
+    });
+  }
+
+  /** Reports the page lost, as the engine would; the surface must have been made with `factory`. */
+  lose(cause = "the page's renderer crashed"): void {
+    if (!this.lossListener) throw new Error('the engine was not made through its factory');
+    this.lossListener({ cause });
   }
 
   /** Raises a page event as the engine would; the surface must have attached its handling. */

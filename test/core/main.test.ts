@@ -146,7 +146,7 @@ describe('startUp', () => {
   const allFive: ComponentId[] = ['DocumentPicker', 'CameraCapture', 'FileSystemLocations', 'PreferencesStore', 'WebSurface'];
 
   it('puts the log, the start address and the toolkit in place, registers the five, then attaches the root', () => {
-    installToolkit({ runApp: () => assert.fail('an earlier toolkit was used') });
+    installToolkit({ runApp: () => assert.fail('an earlier toolkit was used'), endApp: () => assert.fail('an earlier toolkit was used') });
     const hostLog: string[] = [];
     const steps: string[] = [];
     const probe: AppRoot = { ...new MyApp().build(), title: 'probe' };
@@ -155,7 +155,7 @@ describe('startUp', () => {
     startUp({
       log: (line) => hostLog.push(line),
       panelHost: 'panel.quillmere.example:8443',
-      toolkit: { runApp: (root) => roots.push(root.title) },
+      toolkit: { runApp: (root) => roots.push(root.title), endApp: () => {} },
       components: {
         ...components5,
         DocumentPicker: () => {
@@ -182,7 +182,7 @@ describe('startUp', () => {
 
   it('starts from an empty registry, so nothing of an earlier run is found', () => {
     const run = (failing: Partial<Record<keyof HostComponents, Error>>) =>
-      startUp({ log: (line) => log.push(line), panelHost: 'panel.quillmere.example', toolkit: { runApp: () => {} }, components: host([], failing) });
+      startUp({ log: (line) => log.push(line), panelHost: 'panel.quillmere.example', toolkit: { runApp: () => {}, endApp: () => {} }, components: host([], failing) });
     run({});
     for (const id of allFive) assert.ok(components.isInstalled(id), id);
     run({ CameraCapture: new Error('no camera') });
@@ -196,10 +196,10 @@ describe('startUp', () => {
       const hostLog: string[] = [];
       const attempts: string[] = [];
       const roots: AppRoot[] = [];
-      installToolkit({ runApp: (root) => roots.push(root) });
+      installToolkit({ runApp: (root) => roots.push(root), endApp: () => {} });
       assert.throws(
         () =>
-          startUp({ log: (line) => hostLog.push(line), panelHost, toolkit: { runApp: () => assert.fail('the new toolkit was used') }, components: host(attempts) }),
+          startUp({ log: (line) => hostLog.push(line), panelHost, toolkit: { runApp: () => assert.fail('the new toolkit was used'), endApp: () => {} }, components: host(attempts) }),
         /QUILLMERE_HOST/,
       );
       assert.deepEqual(attempts, [], 'no component was made');
@@ -229,15 +229,19 @@ describe('MyApp and main', () => {
     const fresh = await freshModule<ToolkitModule>(new URL('../../src/platform/toolkit.ts', import.meta.url));
     const root = new MyApp().build();
     assert.throws(() => fresh.runApp(root), { message: 'No user interface toolkit has been installed' });
+    assert.throws(() => fresh.endApp(), { message: 'No user interface toolkit has been installed' });
     const attached: AppRoot[] = [];
-    fresh.installToolkit({ runApp: (given) => attached.push(given) });
+    let ended = 0;
+    fresh.installToolkit({ runApp: (given) => attached.push(given), endApp: () => (ended += 1) });
     fresh.runApp(root);
+    fresh.endApp();
     assert.deepEqual(attached, [root]);
+    assert.equal(ended, 1, 'the core ends the app through the toolkit installed');
   });
 
   it('main hands the root to the toolkit and returns', () => {
     const roots: AppRoot[] = [];
-    installToolkit({ runApp: (root) => roots.push(root) });
+    installToolkit({ runApp: (root) => roots.push(root), endApp: () => {} });
     main();
     assert.equal(roots.length, 1);
     assert.equal(roots[0]?.title, 'Quillmere');

@@ -173,6 +173,7 @@ describe('back guard', () => {
     await settle();
     engine.releaseNext(); // canGoBack answers
     assert.equal(await answer, false);
+    await settle();
     assert.equal(engine.names.at(-1), 'goBack');
     assert.equal(engine.pending.length, 1, 'goBack is still in flight');
   });
@@ -342,4 +343,36 @@ describe('the end of the screen', () => {
     assert.equal(log.length, 1);
     assert.match(log[0] ?? '', /^Uncaught error: Error: already gone/);
   });
+});
+
+describe('no web view to be had', () => {
+  // Android's web view throws from its constructor while the system's web view is being updated
+  // or is turned off.
+  const cases: ReadonlyArray<readonly [string, () => void, RegExp]> = [
+    [
+      'the engine cannot make its view',
+      () =>
+        components.install(
+          'WebSurface',
+          webSurfaceFactory(() => {
+            throw new Error('Failed to load WebView provider: No WebView installed');
+          }),
+        ),
+      /could not be made: Failed to load WebView provider: No WebView installed\. It may be being updated/,
+    ],
+    ['the web view was never registered', () => components.clear(), /could not be made: No implementation of WebSurface has been registered\./],
+  ];
+  for (const [name, arrange, reason] of cases) {
+    it(`shows the reason in place of the screen when ${name}, with no back guard`, () => {
+      arrange();
+      const state = new WebViewExample().createState();
+      assert.doesNotThrow(() => state.initState());
+      const shown = state.build();
+      assert.equal(shown.kind, 'refusal', 'the refusal, not the web view, and not under a guard');
+      assert.match(shown.kind === 'refusal' ? shown.message : '', reason);
+      assert.deepEqual(log, [shown.kind === 'refusal' ? shown.message : ''], 'the reason goes to the log too, once');
+      assert.throws(() => state._controller, /'_controller' has not been initialized/);
+      assert.doesNotThrow(() => endScreen(state));
+    });
+  }
 });

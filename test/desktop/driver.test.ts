@@ -35,7 +35,7 @@ before(async () => {
     trustedCertificates: [server.cert],
   });
   const view = await DesktopWebView.attach(browser, { width: 412, height: 880, deviceScaleFactor: 2.625, screenWidth: 412, screenHeight: 915 });
-  driver = new DesktopEngineDriver(view);
+  driver = new DesktopEngineDriver(view, (loss) => assert.fail(`the page was lost: ${loss.cause}`));
   await driver.attachNavigationEvents((event) => {
     navigation.push(event);
     for (const listener of [...onNavigation]) listener(event);

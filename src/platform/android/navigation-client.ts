@@ -1,21 +1,32 @@
 // The navigation callbacks of the web view and its download listener. Each raises the core's
 // event; what to answer is the core's decision. No navigation is held for a decision: both
 // reports of a navigation about to load answer false, so the web view loads it as it would.
+// A renderer that is gone is reported to the core, which always answers it, so the web view is
+// told the app has handled it: left unhandled, Android ends the app's process.
 //
 // The class is a NativeScript native class: the bundler turns it into a Java subclass of
 // WebViewClient. Its body is downlevelled to ES5 on its own, so it keeps to plain calls.
 
-import type { DownloadEvent, NavigationEvent } from '../engine.ts';
+import type { DownloadEvent, NavigationEvent, PageLoss } from '../engine.ts';
 import { httpAuthRequestEvent } from './page-replies.ts';
+import { rendererLossCause } from './renderer-loss.ts';
 
 @NativeClass()
 export class NavigationClient extends android.webkit.WebViewClient {
   private readonly raise: (event: NavigationEvent) => void;
+  private readonly lost: (loss: PageLoss) => void;
 
-  constructor(raise: (event: NavigationEvent) => void) {
+  constructor(raise: (event: NavigationEvent) => void, lost: (loss: PageLoss) => void) {
     super();
     this.raise = raise;
+    this.lost = lost;
     return __native(this);
+  }
+
+  /** From API 26; before it the renderer runs in the app's own process and goes down with it. */
+  override onRenderProcessGone(_view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    this.lost({ cause: rendererLossCause(detail.didCrash()) });
+    return true;
   }
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {

@@ -11,7 +11,7 @@ import {
   type AndroidActivityBackPressedEventData,
   type AndroidActivityEventData,
 } from '@nativescript/core';
-import { unwaited } from '../log.ts';
+import { reportUncaught, unwaited } from '../log.ts';
 import {
   answerBackAction,
   endScreen,
@@ -25,7 +25,11 @@ import {
   type UiNode,
 } from '../toolkit.ts';
 import { routeBackPress } from './back-route.ts';
+import { removeLeftovers } from './cache-files.ts';
+import { appActivityFacts, currentActivity } from './current-activity.ts';
+import { followedActivity } from './followed-activity.ts';
 import { NativeViewHost, asAndroidView } from './native-view-host.ts';
+import { refusalView } from './refusal-screen.ts';
 import { setTaskDescription } from './task-description.ts';
 
 /** The home screen of one run of the app: from an activity's start to its finish. */
@@ -62,6 +66,13 @@ class AndroidApp implements PageStack {
    */
   createRootView(): View {
     if (!this.#run) {
+      // Before the run's first screen nothing of it is in the cache yet: what is there, an
+      // earlier run (in this process or one before it) left.
+      try {
+        removeLeftovers();
+      } catch (error) {
+        reportUncaught(error);
+      }
       const state = this.#root.home.createState();
       this.#run = { state, root: undefined, guard: undefined };
       state.initState();
@@ -116,6 +127,8 @@ class AndroidApp implements PageStack {
       }
       case 'embeddedView':
         return new NativeViewHost(asAndroidView(node.source.display(this)));
+      case 'refusal':
+        return refusalView(node.message);
     }
   }
 
@@ -197,6 +210,11 @@ class AndroidApp implements PageStack {
 }
 
 export const androidToolkit: Toolkit = {
+  /** As the back action on the first page does: the activity finishes, and the run ends with it. */
+  endApp(): void {
+    currentActivity().finish();
+  },
+
   runApp(root: AppRoot): void {
     // One light theme, whatever the system's dark mode: the theme in App_Resources is light
     // only, and this keeps the activity's configuration light too, which the system bars'
@@ -204,13 +222,19 @@ export const androidToolkit: Toolkit = {
     androidx.appcompat.app.AppCompatDelegate.setDefaultNightMode(androidx.appcompat.app.AppCompatDelegate.MODE_NIGHT_NO);
     const app = new AndroidApp(root);
     const events = Application.android;
-    events.on(AndroidApplication.activityCreatedEvent, (args) => app.describeTask((args as AndroidActivityEventData).activity));
+    // The run ends by the web view's own rule: when the app activity it follows finishes. A
+    // configuration change destroys that activity without finishing it, and NativeScript then
+    // restores the same root view in the new one.
+    const followed = followedActivity(appActivityFacts);
+    const activityOf = (args: unknown): android.app.Activity => (args as AndroidActivityEventData).activity;
+    events.on(AndroidApplication.activityCreatedEvent, (args) => {
+      followed.seen(activityOf(args));
+      app.describeTask(activityOf(args));
+    });
+    events.on(AndroidApplication.activityResumedEvent, (args) => void followed.seen(activityOf(args)));
     events.on(AndroidApplication.activityBackPressedEvent, (args) => app.onBackPressed(args as AndroidActivityBackPressedEventData));
     events.on(AndroidApplication.activityDestroyedEvent, (args) => {
-      const { activity } = args as AndroidActivityEventData;
-      // Only the app's own activity ends the run; NativeScript marks it. A configuration change
-      // destroys it without finishing it, and NativeScript then restores the same root view.
-      if (activity.isFinishing() && 'isNativeScriptActivity' in activity) app.endRun();
+      if (followed.endsRun(activityOf(args))) app.endRun();
     });
     Application.run({ create: () => app.createRootView() });
   },

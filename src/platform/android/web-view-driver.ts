@@ -9,17 +9,19 @@ import type {
   EngineSetting,
   NavigationEvent,
   PageEvent,
+  PageLoss,
   ScrollEvent,
 } from '../engine.ts';
 import { writeLog } from '../log.ts';
 import { providerRoots } from './cache-files.ts';
 import { PageEventClient } from './chrome-client.ts';
-import { asContext } from './current-activity.ts';
+import { appActivityFacts, asContext } from './current-activity.ts';
 import { javaColor } from './java-values.ts';
 import { NavigationClient, downloadListener } from './navigation-client.ts';
 import { providerAnswer } from './provider-uris.ts';
+import { putInPlaceOf } from './renderer-loss.ts';
 import { applyJavaScriptEnabled, applyWebSetting } from './web-settings.ts';
-import { webViewLifecycle } from './web-view-lifecycle.ts';
+import { webViewLifecycle, type WebViewLifecycle } from './web-view-lifecycle.ts';
 
 type Settings = android.webkit.WebSettings;
 type Activity = android.app.Activity;
@@ -38,11 +40,15 @@ function forWebView(context: android.content.Context): (fileUris: readonly strin
  * pauses and resumes with the one it is in (web-view-lifecycle.ts). When that activity finishes,
  * so does the app's run, and the web view is released with it.
  */
-function followActivities(view: android.webkit.WebView, context: android.content.MutableContextWrapper, first: Activity): void {
+function followActivities(
+  view: android.webkit.WebView,
+  context: android.content.MutableContextWrapper,
+  first: Activity,
+): WebViewLifecycle<Activity> {
   const lifecycle = webViewLifecycle<Activity>(
     view,
     { setBaseContext: (activity) => context.setBaseContext(asContext(activity)) },
-    { isAppActivity: (activity) => 'isNativeScriptActivity' in activity, isFinishing: (activity) => activity.isFinishing() },
+    appActivityFacts,
     first,
   );
   const events = Application.android;
@@ -61,6 +67,7 @@ function followActivities(view: android.webkit.WebView, context: android.content
   events.on(AndroidApplication.activityResumedEvent, onResumed);
   events.on(AndroidApplication.activityPausedEvent, onPaused);
   events.on(AndroidApplication.activityDestroyedEvent, onDestroyed);
+  return lifecycle;
 }
 
 /** The web view itself, with its scroll reports taken from the moment it exists. */
@@ -90,22 +97,49 @@ function headerMap(headers: Readonly<Record<string, string>>): java.util.HashMap
 }
 
 export class WebViewDriver implements EngineDriver {
-  readonly view: android.webkit.WebView;
-  readonly #settings: Settings;
+  #view: ScrollReportingWebView;
+  #settings: Settings;
   readonly #context: android.content.Context;
+  readonly #onScroll: (event: ScrollEvent) => void;
+  readonly #onPageLost: (loss: PageLoss) => void;
+  readonly #lifecycle: WebViewLifecycle<Activity>;
 
-  constructor(activity: Activity, onScroll: (event: ScrollEvent) => void) {
+  constructor(activity: Activity, onScroll: (event: ScrollEvent) => void, onPageLost: (loss: PageLoss) => void) {
     // The web view is made on a wrapper of the activity, never on the activity itself: an
     // activity destroyed without finishing (a configuration change the manifest does not list,
     // "Don't keep activities") is recreated, NativeScript moves the same views into the new one,
     // and the wrapper follows it there, so the web view's own dialogs find a live window.
     const context = new android.content.MutableContextWrapper(asContext(activity));
-    const view = new ScrollReportingWebView(asContext(context));
-    view.reportScrollTo(onScroll);
-    this.view = view;
-    this.#settings = view.getSettings();
     this.#context = asContext(context);
-    followActivities(view, context, activity);
+    this.#onScroll = onScroll;
+    this.#onPageLost = onPageLost;
+    this.#view = this.#makeView();
+    this.#settings = this.#view.getSettings();
+    this.#lifecycle = followActivities(this.#view, context, activity);
+  }
+
+  get view(): android.webkit.WebView {
+    return this.#view;
+  }
+
+  #makeView(): ScrollReportingWebView {
+    const view = new ScrollReportingWebView(this.#context);
+    view.reportScrollTo(this.#onScroll);
+    // A lost renderer goes to the core from the first moment, before the navigation events are
+    // attached: the web view's own answer would end the app.
+    view.setWebViewClient(new NavigationClient(() => {}, this.#onPageLost));
+    return view;
+  }
+
+  /** A dead renderer's web view cannot load again: a new one takes its place, on the same context. */
+  async renew(): Promise<void> {
+    const dead = this.#view;
+    const fresh = this.#makeView();
+    const parent = dead.getParent();
+    putInPlaceOf<android.view.View, android.view.ViewGroup.LayoutParams>(parent instanceof android.view.ViewGroup ? parent : null, dead, fresh);
+    this.#lifecycle.replaced(fresh);
+    this.#view = fresh;
+    this.#settings = fresh.getSettings();
   }
 
   async applySetting(setting: EngineSetting, value: boolean): Promise<void> {
@@ -118,15 +152,15 @@ export class WebViewDriver implements EngineDriver {
    * chooser with true and keeps its callback until the core replies.
    */
   async attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
-    this.view.setWebChromeClient(new PageEventClient(listener, forWebView(this.#context)));
+    this.#view.setWebChromeClient(new PageEventClient(listener, forWebView(this.#context)));
   }
 
   async attachNavigationEvents(listener: (event: NavigationEvent) => void): Promise<void> {
-    this.view.setWebViewClient(new NavigationClient(listener));
+    this.#view.setWebViewClient(new NavigationClient(listener, this.#onPageLost));
   }
 
   async attachDownloadHandler(listener: (event: DownloadEvent) => void): Promise<void> {
-    this.view.setDownloadListener(downloadListener(listener));
+    this.#view.setDownloadListener(downloadListener(listener));
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -134,24 +168,24 @@ export class WebViewDriver implements EngineDriver {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.view.setBackgroundColor(javaColor(argb));
+    this.#view.setBackgroundColor(javaColor(argb));
   }
 
   async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    if (Object.keys(headers).length === 0) this.view.loadUrl(url);
-    else this.view.loadUrl(url, headerMap(headers));
+    if (Object.keys(headers).length === 0) this.#view.loadUrl(url);
+    else this.#view.loadUrl(url, headerMap(headers));
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.view.canGoBack();
+    return this.#view.canGoBack();
   }
 
   async goBack(): Promise<void> {
-    this.view.goBack();
+    this.#view.goBack();
   }
 }
 
 /** Makes the web view with the activity's context when the core creates its surface. */
 export function webViewEngine(activity: () => android.app.Activity): EngineFactory {
-  return (onScroll) => new WebViewDriver(activity(), onScroll);
+  return (onScroll, onPageLost) => new WebViewDriver(activity(), onScroll, onPageLost);
 }

@@ -8,6 +8,12 @@
 //
 // The activity's pauses and resumes are passed on: paused, the web view stops its media,
 // animations and script timers; resumed, it starts them again.
+//
+// A web view whose renderer is gone cannot be used again: it is destroyed, and a fresh one takes
+// its place in the same activity and the same state (often the system ended the renderer while
+// the app was paused in the background, and the fresh page must not run there).
+
+import { followedActivity, type ActivityFacts } from './followed-activity.ts';
 
 /** android.webkit.WebView, as far as its life goes. */
 export interface LifecycleWebView {
@@ -24,12 +30,6 @@ export interface ContextFollower<Activity> {
   setBaseContext(activity: Activity): void;
 }
 
-/** What the lifecycle needs to know of an activity. */
-export interface ActivityFacts<Activity> {
-  /** Whether the activity is the app's own (not NativeScript's error screen, say). */
-  isAppActivity(activity: Activity): boolean;
-  isFinishing(activity: Activity): boolean;
-}
 
 export interface WebViewLifecycle<Activity> {
   created(activity: Activity): void;
@@ -37,27 +37,32 @@ export interface WebViewLifecycle<Activity> {
   paused(activity: Activity): void;
   /** True when this end released the web view: the activity it follows finished. */
   destroyed(activity: Activity): boolean;
+  /**
+   * The web view's renderer is gone: that view is destroyed (it must be out of its window by
+   * now), and the fresh one is followed from here on. After the run's end the fresh one is
+   * destroyed too, since nothing would ever release it.
+   */
+  replaced(fresh: LifecycleWebView): void;
 }
 
 export function webViewLifecycle<Activity>(
-  view: LifecycleWebView,
+  first: LifecycleWebView,
   context: ContextFollower<Activity>,
   facts: ActivityFacts<Activity>,
-  first: Activity,
+  firstActivity: Activity,
 ): WebViewLifecycle<Activity> {
-  let current = first;
+  let view = first;
+  const followed = followedActivity(facts, firstActivity);
   let paused = false;
   let released = false;
 
   const follow = (activity: Activity): void => {
-    if (activity === current) return;
-    current = activity;
-    context.setBaseContext(activity);
+    if (followed.seen(activity)) context.setBaseContext(activity);
   };
 
   return {
     created(activity) {
-      if (released || !facts.isAppActivity(activity)) return;
+      if (released) return;
       follow(activity);
     },
     resumed(activity) {
@@ -70,7 +75,7 @@ export function webViewLifecycle<Activity>(
     },
     paused(activity) {
       // Only the activity the web view is in: another one pausing says nothing about it.
-      if (released || paused || activity !== current) return;
+      if (released || paused || activity !== followed.current) return;
       paused = true;
       view.onPause();
       view.pauseTimers();
@@ -78,12 +83,22 @@ export function webViewLifecycle<Activity>(
     destroyed(activity) {
       // An activity destroyed without finishing is recreated, and the web view moves into the new
       // one; an older activity that finishes leaves the web view to the one it follows now.
-      if (released || activity !== current || !facts.isFinishing(activity)) return false;
+      if (released || !followed.endsRun(activity)) return false;
       released = true;
       // The timers are process-wide: a process that outlives this run must not keep them paused.
       if (paused) view.resumeTimers();
       view.destroy();
       return true;
+    },
+    replaced(fresh) {
+      if (released) {
+        fresh.destroy();
+        return;
+      }
+      view.destroy();
+      view = fresh;
+      // The timers are the process's, paused already; the fresh view's own work is not.
+      if (paused) fresh.onPause();
     },
   };
 }

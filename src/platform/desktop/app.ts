@@ -1,7 +1,8 @@
 // Running the app on the desktop host, the same way for `npm start` and for tests: the window
 // first (Chromium started, its page attached), then the core's start-up order with the
 // desktop's toolkit, components and engine built on that page. The app's end is decided here:
-// the back action, the window closed, the page lost, a close from outside.
+// the back action, the window closed, the page's target gone, a close from outside, or the
+// core's own end (a page lost again and again). A lost renderer alone is the core's to answer.
 
 import { MyApp, startUp } from '../../main.ts';
 import type { HostComponents } from '../components.ts';
@@ -34,7 +35,8 @@ export interface DesktopAppOptions {
   readonly log: LogSink;
 }
 
-export type AppEndReason = 'back' | 'windowClosed' | 'closed' | 'failed';
+/** `gaveUp`: the core ended the app over a fault it would not mend, and said why in the log. */
+export type AppEndReason = 'back' | 'windowClosed' | 'closed' | 'failed' | 'gaveUp';
 
 export interface AppEnd {
   readonly reason: AppEndReason;
@@ -105,6 +107,7 @@ export class DesktopApp {
       device: options.device,
       window: browser,
       onBackOut: () => void this.#end({ reason: 'back', exitCode: 0 }),
+      onGiveUp: () => void this.#end({ reason: 'gaveUp', exitCode: 1 }),
       closeSystemDialog: () => options.openDialogs?.closeAll() ?? false,
     });
     this.#toolkit = toolkit;
@@ -114,15 +117,15 @@ export class DesktopApp {
       toolkit,
       components: {
         ...options.components,
-        WebSurface: () => () => {
+        WebSurface: () => (_onScroll, onPageLost) => {
           if (this.#driver) throw new Error('This window shows one web view, and it exists already');
-          const driver = new DesktopEngineDriver(view);
+          const driver = new DesktopEngineDriver(view, onPageLost);
           this.#driver = driver;
           this.#subscriptions.push(
             view.onHostMessage((message) => {
               if (message.kind === 'back') unwaited(toolkit.backAction());
             }),
-            subscription(driver.onPageLost((error) => unwaited(this.#pageLost(error)))),
+            subscription(driver.onPageClosed((error) => unwaited(this.#pageClosed(error)))),
           );
           return driver;
         },
@@ -131,11 +134,11 @@ export class DesktopApp {
   }
 
   /**
-   * The app's page is gone (its renderer crashed, its target closed): the app ends, failed.
-   * A person closing the window takes the page first and the browser a moment later; that is
-   * the window's end, not a failure.
+   * The app's page target is gone (closed from outside, its session ended): the app ends,
+   * failed. A person closing the window takes the page first and the browser a moment later;
+   * that is the window's end, not a failure.
    */
-  async #pageLost(error: Error): Promise<void> {
+  async #pageClosed(error: Error): Promise<void> {
     const browser = this.#attached?.browser;
     if (this.#ending || !browser) return;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -29,6 +29,8 @@ export interface DesktopToolkitOptions {
   readonly window: Pick<LaunchedBrowser, 'fitWindow'>;
   /** The back action found nothing left to go back to: the app ends. */
   readonly onBackOut: () => void;
+  /** The core ends the app, or the screen refused to show; either has said why in the log. */
+  readonly onGiveUp: () => void;
   /** Closes a system dialog open over the window (the file dialog), as back closes the phone's picker; true when there was one. */
   readonly closeSystemDialog?: () => boolean;
 }
@@ -110,6 +112,10 @@ export class DesktopToolkit implements Toolkit {
     this.#render(state.build());
   }
 
+  endApp(): void {
+    if (!this.#ended) this.#options.onGiveUp();
+  }
+
   /** A second layout, as a toolkit may ask for at any time. */
   relayout(): void {
     if (!this.#state) throw new Error('The app has not been laid out yet');
@@ -139,6 +145,11 @@ export class DesktopToolkit implements Toolkit {
           return;
         case 'stack':
           for (const layer of node.layers) visit(layer.child, inset(rect, layer.inset));
+          return;
+        case 'refusal':
+          // A desktop window can show only its page, and there is none: the reason is in the
+          // log, and the app ends on it.
+          this.endApp();
           return;
         case 'embeddedView': {
           const view = webViewOf(node.source.display(this.#pageStack));

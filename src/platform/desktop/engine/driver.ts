@@ -8,6 +8,7 @@ import type {
   EngineSetting,
   NavigationEvent,
   PageEvent,
+  PageLoss,
 } from '../../engine.ts';
 import { reportUncaught } from '../../log.ts';
 import { standingAnswers } from '../../web-surface.ts';
@@ -21,7 +22,7 @@ import { fullScreenScript } from '../page/host-world.ts';
 import { PageHistory } from './history.ts';
 import { PageLiveness } from './page-liveness.ts';
 import { PageLoads } from './page-loads.ts';
-import { watchPageLoss, type PageLost } from './page-loss.ts';
+import { watchPageLoss, type PageLossWatch, type PageLost } from './page-loss.ts';
 import { refuseScreenCaptureScript } from '../page/shims.ts';
 import { permissionAnswers, refusesScreenCapture } from '../chromium/standing-answers.ts';
 import type { DesktopWebView } from '../page/web-view.ts';
@@ -39,11 +40,14 @@ export class DesktopEngineDriver implements EngineDriver {
   #pageListener: ((event: PageEvent) => void) | undefined;
   #navigationListener: ((event: NavigationEvent) => void) | undefined;
   #downloadListener: ((event: DownloadEvent) => void) | undefined;
-  readonly #lossListeners = new Set<(error: PageLost) => void>();
+  readonly #closedListeners = new Set<(error: PageLost) => void>();
+  readonly #loss: PageLossWatch;
+  /** The page target's scripts and bindings, made once: they outlive each renderer. */
+  #registered: Promise<void> | undefined;
   readonly #disposers: Array<() => void> = [];
 
   /** Made on the window's page once it is attached and set up: nothing here waits for it. */
-  constructor(view: DesktopWebView) {
+  constructor(view: DesktopWebView, onPageLost: (loss: PageLoss) => void) {
     const browser = view.browser;
     this.#browser = browser;
     this.view = view;
@@ -60,12 +64,15 @@ export class DesktopEngineDriver implements EngineDriver {
       if (event.frameId !== this.view.mainFrameId) return;
       this.#downloadListener?.({ kind: 'downloadStart', url: event.url, mimeType: '', contentLength: -1 });
     });
-    const offLoss = watchPageLoss(browser, (error) => {
-      for (const listener of [...this.#lossListeners]) listener(error);
+    this.#loss = watchPageLoss(browser, {
+      rendererGone: onPageLost,
+      pageGone: (error) => {
+        for (const listener of [...this.#closedListeners]) listener(error);
+      },
     });
     this.#disposers.push(
       () => offDownloads.dispose(),
-      offLoss,
+      () => this.#loss.dispose(),
       () => this.#dialogs.dispose(),
       () => this.#liveness.dispose(),
       () => this.#loads.dispose(),
@@ -79,16 +86,30 @@ export class DesktopEngineDriver implements EngineDriver {
     return this.view.page;
   }
 
-  /** Told once if the page is lost: its renderer crashed, or its target went. */
-  onPageLost(listener: (error: PageLost) => void): () => void {
-    this.#lossListeners.add(listener);
-    return () => this.#lossListeners.delete(listener);
+  /** Told once if the page's target is gone (closed from outside, its session ended). */
+  onPageClosed(listener: (error: PageLost) => void): () => void {
+    this.#closedListeners.add(listener);
+    return () => this.#closedListeners.delete(listener);
   }
 
   /** The app's end: every listener of the driver's goes, and the page is asked nothing more. */
   dispose(): void {
     for (const dispose of this.#disposers.splice(0)) dispose();
-    this.#lossListeners.clear();
+    this.#closedListeners.clear();
+  }
+
+  /**
+   * The renderer is gone, the page target is not: a navigation to the blank first page brings a
+   * new renderer, with the target's scripts, bindings and emulation. A chooser the lost page had
+   * open is forgotten, and so is its history.
+   */
+  async renew(): Promise<void> {
+    if (this.#page.ended !== undefined) throw new Error(`The page's target is gone: ${this.#page.ended}`);
+    this.#choosers.renewed();
+    await this.#loads.blank();
+    // Until the blank page is there, any report is of the lost renderer: one page can end with
+    // two (one for each process killed under it: 2 of 10 runs of the test that kills them).
+    this.#loss.renewed();
   }
 
   async applySetting(setting: EngineSetting, value: boolean): Promise<void> {
@@ -98,7 +119,8 @@ export class DesktopEngineDriver implements EngineDriver {
   async attachPageEvents(listener: (event: PageEvent) => void): Promise<void> {
     this.#pageListener = listener;
     this.#liveness.start();
-    await Promise.all([
+    // A renewed page gets the listener only: the rest belongs to the page target, which kept it.
+    this.#registered ??= Promise.all([
       this.view.addHostScript(fullScreenScript),
       this.view.addHostScript(externalSchemesScript),
       this.#history.install(),
@@ -109,7 +131,8 @@ export class DesktopEngineDriver implements EngineDriver {
       // Chromium prompts without asking anyone, so it is given the core's answers beforehand;
       // they hold for every later request, repeats included.
       this.#setStandingAnswers(),
-    ]);
+    ]).then(() => undefined);
+    await this.#registered;
   }
 
   async #setStandingAnswers(): Promise<void> {

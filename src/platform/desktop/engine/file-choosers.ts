@@ -52,6 +52,11 @@ export class FileChoosers {
     this.#frameSubscription = view.frames.onFileChooser((frame, event) => this.#opened(event, frame));
   }
 
+  /** The page that had a chooser open is gone, and its answer with it: the next page's may open. */
+  renewed(): void {
+    this.#open = false;
+  }
+
   dispose(): void {
     this.#subscription.dispose();
     this.#frameSubscription.dispose();

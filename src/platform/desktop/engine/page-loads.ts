@@ -96,6 +96,29 @@ export class PageLoads {
     }
   }
 
+  /**
+   * In place of a page whose renderer is gone: the blank first page again, with nothing in the
+   * history before it, so the next load replaces it as the first one did. Until a navigation
+   * brings a new renderer, Chromium holds every command meant for the page's renderer, so this
+   * comes before anything else is asked of the page.
+   */
+  async blank(): Promise<void> {
+    const page = this.#view.page;
+    const { browser } = this.#view;
+    // The browser's word that the blank page is the target's now, not the renderer's: the
+    // history has the new entry only once the browser has committed it, and reset before that
+    // it keeps the lost page's entry (1 of 1 when reset at the renderer's frameNavigated).
+    const committed = browser.connection.browser.once(
+      'Target.targetInfoChanged',
+      ({ targetInfo }) => targetInfo.targetId === browser.pageTargetId && targetInfo.url === placeholderUrl,
+    );
+    const { errorText } = await page.send('Page.navigate', { url: placeholderUrl });
+    if (errorText) throw new Error(`The page could not be made blank again: ${errorText}`);
+    await committed;
+    await page.send('Page.resetNavigationHistory');
+    this.#onPlaceholder = true;
+  }
+
   /** Extra headers go on this one document request only, as the Android web view sends them. */
   async #addHeadersToNextLoad(url: string, extra: ReadonlyArray<readonly [string, string]>): Promise<void> {
     const page = this.#view.page;
