@@ -9,7 +9,8 @@
 #   app mode with a display, and test mode: zenity (the file dialog)
 #   test mode: xvfb and xauth (the windowed tests), xdotool, x11-utils (xprop) and imagemagick
 #     (import) for the windowed tests that click and look, openbox (a window manager for the
-#     windowed tests of dialogs and Chromium's own bubbles), aapt and android-framework-res (the
+#     windowed tests of dialogs and Chromium's own bubbles, whose Alt+F4 closes a window as a
+#     person does), aapt and android-framework-res (the
 #     Android resource link), a JDK 17 where javac is missing (the Android native classes)
 #   test mode, unpacked rather than installed: Debian's manifest merger for the Android manifest
 #     merge. Its package, libgradle-android-plugin-java, installs about 130 packages (adb and

@@ -6,7 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
-import { launchApp, type AppHandle } from '../support/automation.ts';
+import { nextEvent, launchApp, type AppHandle } from '../support/automation.ts';
 import { inPageWorld } from '../hostile/helpers/page-probe.ts';
 
 // A generous limit: a missing answer shows as a failure here, not as a suite that never ends.
@@ -186,7 +186,7 @@ describe('new windows', () => {
     await app.open('/account');
     const browser = app.devtools().browser;
     // The new window is caught before its first request, and closed.
-    const gone = browser.once('Target.detachedFromTarget', ({ targetId }) => targetId !== app.devtools().pageTargetId);
+    const gone = nextEvent(browser, 'Target.detachedFromTarget', ({ targetId }) => targetId !== app.devtools().pageTargetId);
     await app.tap('#blank-link');
     await gone;
     await onlyTheAppsPage();

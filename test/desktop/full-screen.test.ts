@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { launchApp, type AppHandle } from '../support/automation.ts';
+import { nextEvent, launchApp, type AppHandle } from '../support/automation.ts';
 import { inPageWorld } from '../hostile/helpers/page-probe.ts';
 import { startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 import { fullScreenRoutes } from './helpers/full-screen-page.ts';
@@ -40,7 +40,7 @@ for (const { how, expression, lands } of navigations) {
     await app.tap('#full');
     await opened;
     const closed = app.whenFullScreenPage(false);
-    const navigated = app.devtools().page.once('Page.frameNavigated', (event) => event.frame.parentId === undefined);
+    const navigated = nextEvent(app.devtools().page, 'Page.frameNavigated', (event) => event.frame.parentId === undefined);
     // The page's own doing: evaluated in the host world, it is the document navigating itself.
     app.evaluate(expression).catch(() => {});
     await navigated;

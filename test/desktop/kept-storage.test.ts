@@ -107,9 +107,9 @@ test('--fresh finds none of the kept storage and leaves it as it was; a second r
   visits = [];
   documentCookies = [];
   const first = await visit(dataHome);
-  // While the first runs, a second on the same panel says so in one line and exits non-zero.
+  // While the first runs, a second on the same panel says so in one line, refused before it starts.
   const second = await run(dataHome).exit;
-  assert.equal(second.code, 1, second.stderr);
+  assert.equal(second.code, 2, second.stderr);
   assert.deepEqual(second.stderr.trim().split('\n'), [
     `Quillmere is already running on https://${panel.host}/ (process ${first.process.pid}); close it first, or run this one with --fresh on a profile of its own.`,
   ]);

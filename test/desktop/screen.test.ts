@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
-import { launchApp, type AppHandle, type AutomationOptions } from '../support/automation.ts';
+import { nextEvent, launchApp, type AppHandle, type AutomationOptions } from '../support/automation.ts';
+import { html, sendHtml, startFixtureServer } from './helpers/fixture-server.ts';
 
 const slow = { timeout: 90_000 };
 
@@ -70,10 +71,10 @@ test('the page never sees the back keys or button, and Backspace in a field edit
 
     await app.tap('h1');
     await inPage(app, 'seen.length = 0');
-    const walked = app.devtools().page.once('Page.navigatedWithinDocument', (event) => event.url.endsWith('#one'));
+    const walked = nextEvent(app.devtools().page, 'Page.navigatedWithinDocument', (event) => event.url.endsWith('#one'));
     await app.pressBack('escape');
     await walked;
-    const walkedAgain = app.devtools().page.once('Page.navigatedWithinDocument', (event) => !event.url.includes('#'));
+    const walkedAgain = nextEvent(app.devtools().page, 'Page.navigatedWithinDocument', (event) => !event.url.includes('#'));
     await app.pressBack('mouse');
     await walkedAgain;
     assert.deepEqual(await inPage(app, 'seen'), []);
@@ -147,5 +148,43 @@ for (const screen of screens) {
       assert.equal(pixel(clear, 2, clear.height - 3), 0xffffff);
       assert.equal(pixel(clear, clear.width - 3, screen.strip + 2), 0xffffff);
     });
+  });
+}
+
+// One-pixel edges of their own colour on every side of the page: a wrapped capture would show
+// the opposite edge's colour in the screen's last column or row.
+const edgesPage = html(
+  '',
+  `<meta name="viewport" content="width=device-width"><style>
+  html, body { margin: 0; height: 100%; background: #00ff00 }
+  body::before, body::after { content: ''; position: fixed; }
+  body::before { left: 0; top: 0; bottom: 0; width: 1px; background: #ff0000; border-right: 0 }
+  body::after { right: 0; top: 0; bottom: 0; width: 1px; background: #0000ff }
+  html::before, html::after { content: ''; position: fixed; left: 1px; right: 1px; height: 1px; z-index: 1 }
+  html::before { top: 0; background: #ffff00 }
+  html::after { bottom: 0; background: #ff00ff }
+</style>`,
+);
+
+const fractionalScreens = [
+  // 412 x 2.625 = 1081.5 device pixels across; 880 x 2.625 = 2310 down.
+  { name: 'the default phone: a fractional width', device: { width: 412, height: 915, scale: 2.625 }, edge: 'right', own: 0x0000ff, wrapped: 0xff0000 },
+  // 881 x 2.625 = 2312.625 device pixels down below the strip.
+  { name: 'a phone one pixel taller: a fractional height', device: { width: 412, height: 916, scale: 2.625 }, edge: 'bottom', own: 0xff00ff, wrapped: 0xffff00 },
+] as const;
+
+for (const screen of fractionalScreens) {
+  test(`at scale 2.625, the screen's last ${screen.edge === 'right' ? 'column' : 'row'} is the page's own (${screen.name})`, slow, async () => {
+    const server = await startFixtureServer({ '/': (_request, response) => sendHtml(response, edgesPage) });
+    try {
+      await withApp({ host: server.host, trustedCertificates: [server.cert], device: screen.device }, async (app) => {
+        const shot = PNG.sync.read(await app.screenshot());
+        const at = screen.edge === 'right' ? pixel(shot, shot.width - 1, Math.floor(shot.height / 2)) : pixel(shot, Math.floor(shot.width / 2), shot.height - 1);
+        assert.notEqual(at, screen.wrapped, 'the opposite edge wrapped round');
+        assert.equal(at, screen.own);
+      });
+    } finally {
+      await server.close();
+    }
   });
 }

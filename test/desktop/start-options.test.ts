@@ -25,11 +25,12 @@ test('options: devices, repeated certificates, and the values each option needs'
   assert.deepEqual(parsed.trustCerts, ['a.pem', 'b.pem']);
   assert.equal(parsed.headless, true);
   assert.equal(parsed.screenshot, 'x.png');
-  assert.deepEqual(parseStartOptions(['--device=412x915']).device, { width: 412, height: 915, scale: 1 });
+  // Without a scale, the default phone's, as --help says.
+  assert.deepEqual(parseStartOptions(['--device=360x800']).device, { width: 360, height: 800, scale: 2.625 });
   assert.deepEqual(parseStartOptions([]).device, { width: 412, height: 915, scale: 2.625 });
 
   const refused: ReadonlyArray<readonly [readonly string[], RegExp]> = [
-    [['--device', '412by915'], /WIDTHxHEIGHT@SCALE/],
+    [['--device', '412by915'], /WIDTHxHEIGHT\[@SCALE\]/],
     [['--device', '412x915@0'], /scale 0\.5 to 8/],
     [['--device', '50x915'], /sides 100 to 10000/],
     [['--screenshot'], /--screenshot needs a value/],

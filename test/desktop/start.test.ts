@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -90,9 +90,9 @@ for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]] as const) {
 
 const refusedHosts = ['panel.example.com/trade', 'user@panel.example.com', 'https://panel.example.com', 'panel.example.com:99999', ' '];
 for (const host of refusedHosts) {
-  test(`QUILLMERE_HOST=${JSON.stringify(host)} is refused with a message naming the setting`, slow, async () => {
+  test(`QUILLMERE_HOST=${JSON.stringify(host)} is refused before anything starts, with a message naming the setting`, slow, async () => {
     const { code, stderr } = await start(['--headless'], { QUILLMERE_HOST: host }).exit;
-    assert.equal(code, 1);
+    assert.equal(code, 2, stderr);
     assert.match(stderr, /^QUILLMERE_HOST .*https:\/\/HOST\/ is the site root/m);
   });
 }
@@ -103,12 +103,53 @@ const missingChromium = [
   ['no Chromium on PATH', [], { PATH: '/nonexistent' }],
 ] as const;
 for (const [what, args, env] of missingChromium) {
-  test(`${what}: the message says how to install it`, slow, async () => {
+  test(`${what}: refused before anything starts, and the message says how to install it`, slow, async () => {
     const { code, stderr } = await start(['--headless', ...args], { QUILLMERE_HOST: panel.host, ...env }).exit;
-    assert.equal(code, 1);
+    assert.equal(code, 2, stderr);
     assert.match(stderr, /sudo apt-get install chromium/);
   });
 }
+
+test('an empty QUILLMERE_HOST is the same as none: the demo panel, its certificate kept in the one place for it', slow, async () => {
+  const file = join(scratch, 'empty-host.png');
+  const data = join(scratch, 'empty-host-data');
+  const { code, stdout, stderr } = await start(['--screenshot', file], { QUILLMERE_HOST: '', XDG_DATA_HOME: data }).exit;
+  assert.equal(code, 0, stderr);
+  assert.match(stdout, /on the demo panel at https:\/\/localhost:\d+\//);
+  assert.equal(existsSync(join(data, 'quillmere', 'demo-panel', 'demo-tls', 'cert.pem')), true, 'the certificate is with the demo panel\'s own state');
+  assert.equal(existsSync(join(scratch, 'cache', 'quillmere', 'demo-panel')), false, 'a second copy in the cache');
+});
+
+test('relative paths are taken from the folder npm start was run in (INIT_CWD), and said as given', slow, async () => {
+  const folder = mkdtempSync(join(scratch, 'run-in-'));
+  const { code, stderr } = await start(['--screenshot', 'shot.png', '--trust-cert', relative(folder, panel.certPath)], { QUILLMERE_HOST: panel.host, INIT_CWD: folder }).exit;
+  assert.equal(code, 0, stderr);
+  assert.equal(redBelowStrip(join(folder, 'shot.png')), true);
+  const refused = await start(['--headless', '--screenshot', 'nowhere/shot.png'], { QUILLMERE_HOST: panel.host, INIT_CWD: folder }).exit;
+  assert.equal(refused.code, 2, refused.stderr);
+  assert.equal(refused.stderr, `--screenshot nowhere/shot.png: the folder ${join(folder, 'nowhere')} does not exist\n`);
+});
+
+/** A display number nothing listens on. */
+function unusedDisplay(): string {
+  for (let n = 9000; ; n++) if (!existsSync(`/tmp/.X11-unix/X${n}`)) return `:${n}`;
+}
+
+test('a DISPLAY where no X server answers is named in one line that suggests --headless, before anything starts', slow, async () => {
+  const display = unusedDisplay();
+  const marker = join(scratch, 'display-chromium-ran');
+  const chromium = join(scratch, 'display-chromium');
+  writeFileSync(chromium, `#!/bin/sh\ntouch '${marker}'\nexit 1\n`);
+  chmodSync(chromium, 0o755);
+  const { code, stdout, stderr } = await start(['--chromium', chromium], { QUILLMERE_HOST: panel.host, DISPLAY: display }).exit;
+  assert.equal(code, 2, stderr);
+  assert.equal(stdout, '');
+  assert.equal(stderr, `DISPLAY=${display} is set, but no X server answers there: run with --headless (nothing is shown), or set DISPLAY to a running display.\n`);
+  assert.equal(existsSync(marker), false, 'the browser was started');
+  // With --headless the display is not needed, and not asked.
+  const headless = await start(['--headless', '--screenshot', join(scratch, 'no-display.png'), '--trust-cert', panel.certPath], { QUILLMERE_HOST: panel.host, DISPLAY: display }).exit;
+  assert.equal(headless.code, 0, headless.stderr);
+});
 
 function redBelowStrip(file: string): boolean {
   const shot = PNG.sync.read(readFileSync(file));
@@ -154,6 +195,8 @@ test('--help prints the options; an unknown option is a usage error', slow, asyn
   for (const option of ['--headless', '--screenshot', '--device', '--chromium', '--camera-photo', '--trust-cert']) {
     assert.ok(help.stdout.includes(option), option);
   }
+  assert.match(help.stdout, /without @SCALE the scale is 2\.625/);
+  assert.match(help.stdout, /Relative paths are taken from the folder npm start was run in/);
   const wrong = await start(['--fast']).exit;
   assert.equal(wrong.code, 2);
   assert.match(wrong.stderr, /Unknown option "--fast"/);

@@ -51,7 +51,7 @@ test("the X server's cookie: the person's XAUTHORITY, else their ~/.Xauthority w
 
 test('no flag lets certificate errors through; the window has the class Quillmere', () => {
   for (const headless of [true, false]) {
-    const args = chromiumArguments({ headless, window: { width: 412, height: 880 }, title: 'Quillmere' }, profile);
+    const args = chromiumArguments({ headless, window: { width: 412, height: 880 }, title: 'Quillmere' }, profile, 'MAP quillmere:80 127.0.0.1:4321');
     assert.deepEqual(args.filter((arg) => /certificate|spki|allow-insecure|ignore-ssl/i.test(arg)), [], String(headless));
     assert.ok(args.includes('--class=Quillmere'), String(headless));
     assert.ok(args.includes('--window-size=412,880'), String(headless));

@@ -3,7 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -14,10 +14,11 @@ import { certificatesInPem, createTrustStore, readTrustCertFile, TrustSetupError
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-trust-store-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-function certificate(name: string): string {
+function certificate(name: string, ...moreNames: readonly string[]): string {
   const dir = mkdtempSync(join(scratch, 'cert-'));
+  const names = [name, ...moreNames].map((each) => `DNS:${each}`).join(',');
   execFileSync('openssl', ['req', '-x509', '-config', '/dev/null', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-days', '2', '-subj', `/CN=${name}`, '-addext', `subjectAltName=DNS:${name}`, '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+    '-days', '2', '-subj', `/CN=${name}`, '-addext', `subjectAltName=${names}`, '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
   return execFileSync('cat', [join(dir, 'cert.pem')], { encoding: 'utf8' });
 }
 
@@ -65,6 +66,17 @@ test('the database trusts each certificate as a peer only, once, and holds nothi
   for (const row of rows) assert.match(row, /\sP,,\s*$/, row);
   const subjects = execFileSync('sh', ['-c', `for n in $(certutil -L -d "sql:$1" | awk 'NR>4 {print $1}'); do certutil -L -d "sql:$1" -n "$n" -a | openssl x509 -noout -subject; done`, 'sh', database], { encoding: 'utf8' });
   assert.deepEqual(subjects.trim().split('\n').sort(), ['subject=CN = other.test', 'subject=CN = panel.test']);
+});
+
+test('a certutil that ends before it has read the certificate is judged by its exit status, not by the broken pipe', async () => {
+  // More than a pipe holds, so the write is still under way when the program closes its end.
+  const large = certificate('large.test', ...Array.from({ length: 4000 }, (_, i) => `name-${i}.large.test`));
+  assert.ok(large.length > 100 * 1024, `the certificate is ${large.length} bytes`);
+  const impatient = join(scratch, 'impatient-certutil');
+  writeFileSync(impatient, '#!/bin/sh\nexec 0<&-\nsleep 0.2\nexit 0\n');
+  chmodSync(impatient, 0o755);
+  const database = await createTrustStore({ home: join(scratch, 'impatient-home'), certificates: [large], certutil: impatient });
+  assert.equal(database, join(scratch, 'impatient-home', '.pki', 'nssdb'));
 });
 
 test('without certutil, the launch says in one line which package gives it, and leaves no profile', async () => {

@@ -150,7 +150,11 @@ test(`${perKind} downloads of each kind are cancelled and write nothing`, { time
     [...names('attachment', 'bin'), ...names('blob', 'bin'), ...Array.from({ length: perKind }, () => 'named.txt')].sort(),
   );
   assert.deepEqual([...new Set(ends)], ['canceled']);
-  assert.deepEqual(traces(root), [], 'files written for the downloads (the profile and the home are both under the scratch folder)');
+  // A denied download's first bytes still go to a hidden temporary file in the run's download
+  // folder, which Chromium removes after it has told of the cancel: on a busy machine that came
+  // after the event (seen at a load of 90 to 100). What is awaited is its removal; no event says so.
+  const left = await pollUntil(() => traces(root), { what: 'no file left of the downloads', until: (found) => found.length === 0 }).catch(() => traces(root));
+  assert.deepEqual(left, [], 'files written for the downloads (the profile and the home are both under the scratch folder)');
   assert.deepEqual(realDownloads(), before);
   assert.deepEqual(uncaughtErrors(app), []);
 

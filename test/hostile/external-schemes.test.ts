@@ -8,7 +8,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../support/automation.ts';
+import { nextEvent, type AppHandle } from '../support/automation.ts';
 import { centreOf, startApp, tapAt } from './helpers/app-run.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { otherSite } from './helpers/page-probe.ts';
@@ -68,7 +68,7 @@ for (const [n, { what }] of ways.entries()) {
     const off = app.devtools().page.on('Page.frameStartedNavigating', (event) => started.push(new URL(event.url).protocol));
     await tapAt(app, await centreOf(app, '#away'));
     // An ordinary link after it: once its page is there, the tap before it has been dealt with.
-    const loaded = app.devtools().page.once('Page.loadEventFired');
+    const loaded = nextEvent(app.devtools().page, 'Page.loadEventFired');
     await tapAt(app, await centreOf(app, '#next'));
     await loaded;
     assert.equal(await app.waitForText('#where'), 'next');

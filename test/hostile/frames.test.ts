@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { AppHandle, BackInput } from '../support/automation.ts';
 import { tapAt, uncaughtErrors, waitFor, type Point } from './helpers/app-run.ts';
+import { pollUntil } from '../support/poll.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 import { hostBindingName, hostWorldName } from '../../src/platform/desktop/page/host-world.ts';
@@ -46,7 +47,10 @@ ${button('where', 10, 70, 'where am I?')}${button('focus', 200, 70, 'tap into th
     const upload = document.getElementById('upload');
     upload.addEventListener('change', async () => tell({ upload: await Promise.all([...upload.files].map(async (file) => file.name + ': ' + await file.text())) }));
     upload.addEventListener('cancel', () => tell({ upload: 'cancel' }));
-    tell({ ready: true });
+    // Ready once the frame has painted: until its first frame is drawn the browser has nowhere
+    // to send a tap but the page around it (on a busy machine a tap right after DOMContentLoaded
+    // was lost so, and its answer never came).
+    requestAnimationFrame(() => requestAnimationFrame(() => tell({ ready: true })));
   });
 </script>`,
 );
@@ -88,10 +92,9 @@ async function said(app: AppHandle): Promise<Said> {
 }
 
 async function saidAtLeast(app: AppHandle, kind: string, count: number): Promise<unknown[]> {
-  return waitFor(`${count} × ${kind} from the frame`, async () => {
-    const values = (await said(app))[kind] ?? [];
-    return values.length >= count ? values : undefined;
-  }, 20_000);
+  // The last look names everything the frame said, should the wait run out.
+  const all = await pollUntil(() => said(app), { what: `${count} × ${kind} from the frame`, timeoutMs: 20_000, until: (seen) => (seen[kind]?.length ?? 0) >= count });
+  return all[kind] ?? [];
 }
 
 /** A point inside the frame, by the frame button's own position (the frame sits at 0,0 and covers the view). */

@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { AppHandle } from '../support/automation.ts';
+import { nextEvent, type AppHandle } from '../support/automation.ts';
 import { centreOf, tapAt, waitFor } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
@@ -68,7 +68,7 @@ function cameFrom(path: string, body: (app: AppHandle) => Promise<void>): Promis
   linkTarget = path;
   return withHostileApp({ server }, async (app) => {
     await app.whenLoaded();
-    const loaded = app.devtools().page.once('Page.loadEventFired');
+    const loaded = nextEvent(app.devtools().page, 'Page.loadEventFired');
     await tapAt(app, await centreOf(app, '#go'));
     await loaded;
     await app.view.waitForLoadedPage();

@@ -20,7 +20,7 @@ import {
 import { defaultDevice, type Device } from '../../src/platform/desktop/device.ts';
 import type { DesktopToolkit } from '../../src/platform/desktop/desktop-toolkit.ts';
 import type { RefusedCertificate } from '../../src/platform/desktop/page/certificate-errors.ts';
-import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
+import type { EventName, EventPayload, Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import type { DesktopWebView } from '../../src/platform/desktop/page/web-view.ts';
 
 export interface AutomationOptions {
@@ -52,6 +52,17 @@ export interface AppDevtools {
   readonly browser: Session;
   /** The page's target, as the browser's target events name it. */
   readonly pageTargetId: string;
+}
+
+/**
+ * The session's next such event, asked for before the act that brings it. Should the act fail
+ * first, the session's end rejects this later with nobody waiting; that rejection is handled
+ * here, so it cannot fail whichever test runs by then.
+ */
+export function nextEvent<E extends EventName>(session: Session, event: E, test?: (params: EventPayload<E>) => boolean): Promise<EventPayload<E>> {
+  const next = session.once(event, test);
+  next.catch(() => {});
+  return next;
 }
 
 export type BackInput = 'escape' | 'backspace' | 'altLeft' | 'mouse';
@@ -294,11 +305,41 @@ export class AppHandle {
   }
 
   /** Ends the app and everything it started. */
-  async close(): Promise<void> {
-    await this.app.close();
-    await this.demo?.close();
-    rmSync(this.#scratch, { recursive: true, force: true });
+  close(): Promise<void> {
+    this.#closing ??= (async () => {
+      try {
+        await this.app.close();
+        await this.demo?.close();
+        rmSync(this.#scratch, { recursive: true, force: true });
+      } finally {
+        openApps.delete(this);
+      }
+    })();
+    return this.#closing;
   }
+
+  #closing: Promise<void> | undefined;
+}
+
+/** Every app launched and not yet closed, oldest first. */
+const openApps = new Set<AppHandle>();
+
+// A test that fails by its time limit, or by an error thrown outside its body, is over for the
+// test runner while its body may still hold an app: the next test would find one running ("An
+// app is already running in this process") and share the machine with it. In a test file
+// (never a benchmark, nor a helper script a test runs under xvfb-run), each app a test launched
+// and left open is ended once that test is over, however it ended; apps launched before the
+// test (in a `before` hook, for several tests) are left to their owner.
+if (/\.test\.[cm]?[jt]s$/.test(process.argv[1] ?? '')) {
+  const { beforeEach, afterEach } = await import('node:test');
+  let openBefore = new Set<AppHandle>();
+  beforeEach(() => {
+    openBefore = new Set(openApps);
+  });
+  afterEach(async () => {
+    const left = [...openApps].filter((app) => !openBefore.has(app));
+    await Promise.all(left.map((app) => app.close()));
+  });
 }
 
 export async function launchApp(options: AutomationOptions = {}): Promise<AppHandle> {
@@ -338,5 +379,7 @@ export async function launchApp(options: AutomationOptions = {}): Promise<AppHan
     rmSync(scratch, { recursive: true, force: true });
     throw error;
   }
-  return new AppHandle({ log, app, demo, origin: `https://${host}`, camera, picker, scratch });
+  const handle = new AppHandle({ log, app, demo, origin: `https://${host}`, camera, picker, scratch });
+  openApps.add(handle);
+  return handle;
 }

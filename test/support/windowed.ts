@@ -37,17 +37,22 @@ export interface WindowedRun {
   readonly env?: NodeJS.ProcessEnv;
   /** Node's import flag for the helper; the tsx loader by default. */
   readonly loader?: string;
+  /** Runs openbox on the display beside the helper: a window manager, as on a person's desktop. */
+  readonly windowManager?: boolean;
   readonly timeoutMs: number;
 }
 
 const repository = fileURLToPath(new URL('../..', import.meta.url));
+
+// openbox beside the command, on the same display, ended with it; the command's status is kept.
+const withWindowManager = ['sh', '-c', 'openbox >/dev/null 2>&1 & manager=$!; "$@"; status=$?; kill $manager; exit $status', 'sh'];
 
 /** Runs the helper script under xvfb-run and returns the JSON object of its last line. */
 export async function runWindowed<T>(helper: URL, options: WindowedRun): Promise<T> {
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       'xvfb-run',
-      ['-a', ...(options.xvfbArgs ?? []), process.execPath, '--import', options.loader ?? 'tsx', fileURLToPath(helper)],
+      ['-a', ...(options.xvfbArgs ?? []), ...(options.windowManager ? withWindowManager : []), process.execPath, '--import', options.loader ?? 'tsx', fileURLToPath(helper)],
       { cwd: options.cwd ?? repository, env: options.env ?? process.env, timeout: options.timeoutMs },
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
     );

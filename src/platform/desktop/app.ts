@@ -77,6 +77,11 @@ export class DesktopApp {
     });
   }
 
+  /** True once the app has begun to end, whatever ends it. */
+  get ending(): boolean {
+    return this.#ending !== undefined;
+  }
+
   /** The toolkit, once the window is up. */
   get toolkit(): DesktopToolkit | undefined {
     return this.#toolkit;

@@ -1,6 +1,12 @@
 // The whole phone screen as one PNG. Nothing drawn inside a Chromium window can sit above the
 // page, so the host draws the screen itself: the frame's colour, then each view's pixels
 // where the layout put it, blended over what lies below.
+//
+// At a fractional scale a view's side in device pixels is not whole (412 x 2.625 is 1081.5):
+// Chromium's capture is then one pixel wider than what it drew, and fills that last, partly
+// covered column with the view's first one wrapped round (a link underline at x=0 showed again
+// at x=1081). Only the whole pixels of a capture are taken as the page's; the partly covered
+// last column and row repeat the ones before them.
 
 import { PNG } from 'pngjs';
 import { devicePixels, type Device } from './device.ts';
@@ -9,6 +15,9 @@ export interface ComposedLayer {
   /** Top-left corner in CSS pixels of the screen. */
   readonly x: number;
   readonly y: number;
+  /** The view's size in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
   readonly png: Buffer;
 }
 
@@ -33,14 +42,19 @@ export function composeScreen(picture: ScreenPicture): Buffer {
   }
   for (const layer of picture.layers) {
     const image = PNG.sync.read(layer.png);
+    const { scale } = picture.device;
     const left = devicePixels(layer.x, picture.device);
     const top = devicePixels(layer.y, picture.device);
-    for (let y = 0; y < image.height; y++) {
-      const sy = top + y;
-      if (sy < 0 || sy >= height) continue;
-      for (let x = 0; x < image.width; x++) {
-        const sx = left + x;
-        if (sx < 0 || sx >= width) continue;
+    const right = Math.min(width, devicePixels(layer.x + layer.width, picture.device));
+    const bottom = Math.min(height, devicePixels(layer.y + layer.height, picture.device));
+    // The capture's whole pixels: a tiny epsilon keeps 880 x 2.625 = 2310 whole.
+    const wholeColumns = Math.min(image.width, Math.floor(layer.width * scale + 1e-6));
+    const wholeRows = Math.min(image.height, Math.floor(layer.height * scale + 1e-6));
+    if (wholeColumns <= 0 || wholeRows <= 0) continue;
+    for (let sy = Math.max(0, top); sy < bottom; sy++) {
+      const y = Math.min(sy - top, wholeRows - 1);
+      for (let sx = Math.max(0, left); sx < right; sx++) {
+        const x = Math.min(sx - left, wholeColumns - 1);
         const from = (y * image.width + x) * 4;
         const to = (sy * width + sx) * 4;
         const alpha = (image.data[from + 3] ?? 0) / 255;

@@ -280,12 +280,13 @@ export class DesktopToolkit implements Toolkit {
     const top = this.#pages.at(-1);
     if (top) {
       const png = await top.view.capture();
-      return composeScreen({ device, background: 0xff000000, layers: [{ x: 0, y: 0, png }] });
+      return composeScreen({ device, background: 0xff000000, layers: [{ x: 0, y: 0, width: device.width, height: device.height, png }] });
     }
     const home = this.#home;
     if (!home) throw new Error('Nothing has been laid out yet');
     const png = await home.view.capture();
-    return composeScreen({ device, background: this.#frameColor, layers: [{ x: home.rect.x, y: home.rect.y, png }] });
+    const { x, y, width, height } = home.rect;
+    return composeScreen({ device, background: this.#frameColor, layers: [{ x, y, width, height, png }] });
   }
 
   /** The app's end: the screen's state ends, and no back action or listener runs again. */

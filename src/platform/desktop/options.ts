@@ -24,11 +24,14 @@ export const usage = `Usage: npm start -- [options]
 
 Runs Quillmere on the bundled demo panel, or on the panel named by QUILLMERE_HOST=host[:port].
 
+Relative paths are taken from the folder npm start was run in.
+
 Options:
   --headless            no window, even where there is a display (without one this is the default)
   --screenshot FILE     write the phone's screen to FILE (PNG) once the start page has loaded, then exit
                         (exit status 1, and nothing written, when it does not load)
-  --device WxH@SCALE    the phone's screen in CSS pixels and its scale (default 412x915@2.625)
+  --device WxH[@SCALE]  the phone's screen in CSS pixels and its scale (default 412x915@2.625;
+                        without @SCALE the scale is 2.625)
   --chromium PATH       the Chromium to run (else QUILLMERE_CHROMIUM, else chromium on PATH)
   --camera-photo FILE   the camera's photo: each shot is a fresh copy of FILE
   --trust-cert FILE     trust this certificate (PEM) as a panel's own, for the names it holds; may be repeated
@@ -113,8 +116,8 @@ function isMissing(error: unknown): boolean {
 }
 
 /** What would stop the screen being written to FILE at the end of the run, or null. */
-export function screenshotFileProblem(file: string): string | null {
-  const absolute = resolve(file);
+export function screenshotFileProblem(file: string, base = process.cwd()): string | null {
+  const absolute = resolve(base, file);
   const problem = (what: string): string => `--screenshot ${file}: ${what}`;
   // resolve() drops a trailing "/", which would turn "shots/" into a file named shots.
   if (file.endsWith('/')) return problem('names a folder; give the PNG file to write');
@@ -142,14 +145,38 @@ export function screenshotFileProblem(file: string): string | null {
 }
 
 /**
- * The first file named on the command line that cannot be used, as one line; null when all
- * can. Checked before anything starts, so a mistyped path costs no browser start.
+ * The first file named on the command line that cannot be used, as one line, naming it as it
+ * was given; null when all can. Checked before anything starts, so a mistyped path costs no
+ * browser start. Relative names are taken from `base`.
  */
-export function optionFileProblem(options: Pick<StartOptions, 'screenshot' | 'cameraPhoto'>): string | null {
+export function optionFileProblem(options: Pick<StartOptions, 'screenshot' | 'cameraPhoto'>, base = process.cwd()): string | null {
   if (options.screenshot !== undefined) {
-    const problem = screenshotFileProblem(options.screenshot);
+    const problem = screenshotFileProblem(options.screenshot, base);
     if (problem !== null) return problem;
   }
-  if (options.cameraPhoto !== undefined) return photoFileProblem(options.cameraPhoto);
+  if (options.cameraPhoto !== undefined) return photoFileProblem(options.cameraPhoto, base);
   return null;
+}
+
+/**
+ * The folder relative paths are taken from: where `npm start` was run (npm runs the script in
+ * the package's folder and says where it was started in INIT_CWD), else this process's own.
+ */
+export function startFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD !== undefined && env.INIT_CWD !== '' ? resolve(env.INIT_CWD) : process.cwd();
+}
+
+/**
+ * Every path on the command line made absolute from `base`. A --chromium without a slash is a
+ * name to look up on PATH, as a shell would, and stays one.
+ */
+export function withPathsFrom(options: StartOptions, base: string): StartOptions {
+  const from = (path: string | undefined): string | undefined => (path === undefined ? undefined : resolve(base, path));
+  return {
+    ...options,
+    screenshot: from(options.screenshot),
+    cameraPhoto: from(options.cameraPhoto),
+    trustCerts: options.trustCerts.map((file) => resolve(base, file)),
+    chromium: options.chromium !== undefined && options.chromium.includes('/') ? resolve(base, options.chromium) : options.chromium,
+  };
 }

@@ -2,7 +2,7 @@
 // net error. The core's navigation callbacks do nothing with a failed load, as the Android web
 // view's do, so a panel that never loads would be silent; `npm start` watches for it itself.
 
-import { placeholderUrl } from './chromium/flags.ts';
+import { placeholderUrl } from './chromium/placeholder-page.ts';
 import type { CommandName, CommandParams, CommandResult, EventName, EventPayload } from './devtools/pipe-client.ts';
 import type { RefusedCertificate } from './page/certificate-errors.ts';
 

@@ -2,20 +2,26 @@
 // otherwise, on the bundled demo panel or on the panel QUILLMERE_HOST names.
 
 import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { startDemoPanelOnLastPort } from '../../../demo/remembered-port.ts';
 import type { DemoPanel } from '../../../demo/server.ts';
+import { defaultDemoStateDir } from '../../../demo/state-dir.ts';
 import { errorText, reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 import { startDesktopApp } from './app.ts';
 import { appDataFolder, holdKeptProfile, keptProfileFolder, ProfileInUse, type HeldProfile } from './chromium/kept-profile.ts';
 import { ChromiumNotFound, findChromium } from './chromium/path.ts';
 import { missingCameraSource } from './components/camera-source.ts';
-import { desktopComponents, desktopPaths, OpenDialogs } from './components/index.ts';
+import { desktopComponents, OpenDialogs } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
-import { optionFileProblem, parseStartOptions, usage, UsageError, type StartOptions } from './options.ts';
+import { optionFileProblem, parseStartOptions, startFolder, usage, UsageError, withPathsFrom, type StartOptions } from './options.ts';
 import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
 import { readTrustCertFile, TrustSetupError } from './chromium/trust-store.ts';
+import type { DesktopWebView } from './page/web-view.ts';
+import { noXServerLine, xServerAnswers } from './x-display.ts';
+
+// Exit status 2: refused before anything started (an option, a path, the host, a missing
+// Chromium or display); 1: a failure once the app was starting or running.
+const refusedStatus = 2;
 
 function fail(message: string, code = 1): never {
   process.stderr.write(`${message}\n`);
@@ -26,7 +32,7 @@ function readOptions(): StartOptions {
   try {
     return parseStartOptions(process.argv.slice(2));
   } catch (error) {
-    if (error instanceof UsageError) fail(`${error.message}\n\n${usage}`, 2);
+    if (error instanceof UsageError) fail(`${error.message}\n\n${usage}`, refusedStatus);
     throw error;
   }
 }
@@ -36,18 +42,20 @@ async function trustedCertificatesIn(files: readonly string[]): Promise<string[]
   try {
     return (await Promise.all(files.map((file) => readTrustCertFile(file)))).flat();
   } catch (error) {
-    if (error instanceof TrustSetupError) fail(error.message, 2);
+    if (error instanceof TrustSetupError) fail(error.message, refusedStatus);
     throw error;
   }
 }
 
-const options = readOptions();
-if (options.help) {
+const given = readOptions();
+if (given.help) {
   process.stdout.write(usage);
   process.exit(0);
 }
-const fileProblem = optionFileProblem(options);
-if (fileProblem !== null) fail(fileProblem, 2);
+const base = startFolder();
+const fileProblem = optionFileProblem(given, base);
+if (fileProblem !== null) fail(fileProblem, refusedStatus);
+const options = withPathsFrom(given, base);
 
 setLogSink((line) => process.stderr.write(`${line}\n`));
 process.on('uncaughtException', reportUncaught);
@@ -57,18 +65,22 @@ let executable: string;
 try {
   executable = findChromium({ explicit: options.chromium });
 } catch (error) {
-  if (error instanceof ChromiumNotFound) fail(error.message);
+  if (error instanceof ChromiumNotFound) fail(error.message, refusedStatus);
   throw error;
 }
 
-const givenHost = process.env[panelHostSetting];
+// Empty is the same as unset: the demo panel.
+const givenHost = process.env[panelHostSetting] || undefined;
 if (givenHost !== undefined) {
   try {
     buildStartUrl(givenHost);
   } catch (error) {
-    fail(errorText(error));
+    fail(errorText(error), refusedStatus);
   }
 }
+const headless = options.headless || !hasDisplay(process.env);
+const display = process.env.DISPLAY;
+if (!headless && display && !process.env.WAYLAND_DISPLAY && !(await xServerAnswers(display))) fail(noXServerLine(display), refusedStatus);
 const trustedCertificates = await trustedCertificatesIn(options.trustCerts);
 
 // The page's storage is kept between runs, as the phone's web view keeps it, in a profile of
@@ -79,18 +91,17 @@ if (!options.fresh) {
     const folder = keptProfileFolder(appDataFolder(process.env), givenHost === undefined ? 'demo' : { host: givenHost });
     profile = await holdKeptProfile(folder, givenHost === undefined ? 'the demo panel' : `https://${givenHost}/`);
   } catch (error) {
-    if (error instanceof ProfileInUse) fail(error.message);
-    fail(`The panel's profile cannot be used: ${errorText(error)}`);
+    if (error instanceof ProfileInUse) fail(error.message, refusedStatus);
+    fail(`The panel's profile cannot be used: ${errorText(error)}`, refusedStatus);
   }
 }
 
 let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
-  demo = await startDemoPanelOnLastPort({ stateDir: join(desktopPaths().cache, 'demo-panel') });
+  demo = await startDemoPanelOnLastPort({ stateDir: defaultDemoStateDir() });
   trustedCertificates.push(demo.cert);
 }
 const panelHost = givenHost ?? demo?.host ?? '';
-const headless = options.headless || !hasDisplay(process.env);
 
 const where = demo ? `the demo panel at https://${panelHost}/` : `https://${panelHost}/`;
 // Said once the browser is up: a program that is not a working Chromium never gets this far.
@@ -154,9 +165,25 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   const watch = watchStartLoad(view.page, () => view.mainFrameId, () => view.browser.refusedCertificates);
   const load = await Promise.race([watch.result, app.ended.then(() => undefined)]);
   watch.stop();
-  if (load !== undefined && !load.loaded) process.stderr.write(`${describeFailedStart(load)}\n`);
+  if (load !== undefined && !load.loaded && (await stillRunning(view))) process.stderr.write(`${describeFailedStart(load)}\n`);
   return load;
 })();
+
+/**
+ * Whether the app is still up once its page has answered one more question. A run ended while
+ * its start page was loading (a signal, the window closed) aborts that load; the abort comes
+ * before the end is known here, and is the end, not a failure of the panel's.
+ */
+async function stillRunning(view: DesktopWebView): Promise<boolean> {
+  const answered = await Promise.race([
+    view.page.send('Page.getFrameTree').then(
+      () => true,
+      () => false,
+    ),
+    app.ended.then(() => false),
+  ]);
+  return answered && !app.ending;
+}
 
 async function writeScreenshot(file: string): Promise<void> {
   const load = await startLoad;
@@ -182,8 +209,7 @@ async function writeScreenshot(file: string): Promise<void> {
 }
 
 if (options.screenshot) {
-  const file = resolve(options.screenshot);
-  writeScreenshot(file)
+  writeScreenshot(options.screenshot)
     .catch((error: unknown) => {
       reportUncaught(error);
       process.exitCode = 1;

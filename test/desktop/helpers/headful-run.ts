@@ -1,7 +1,7 @@
 // Run under xvfb-run by headful.test.ts: the app in a real window, where Chromium shows its
 // own script dialogs. Prints one JSON line with what it saw.
 
-import { launchApp } from '../../support/automation.ts';
+import { nextEvent, launchApp } from '../../support/automation.ts';
 import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
 
 const panel = await startFixtureServer({
@@ -25,7 +25,7 @@ const seen: Record<string, unknown> = {};
 try {
   await app.whenLoaded();
   const page = app.devtools().page;
-  const opening = page.once('Page.javascriptDialogOpening');
+  const opening = nextEvent(page, 'Page.javascriptDialogOpening');
   // The tap's release is acknowledged only once the click handler returns, after the dialog.
   const tapped = app.tap('#place');
   const dialog = await opening;

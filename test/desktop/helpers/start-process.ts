@@ -19,6 +19,8 @@ export interface StartedProcess {
   /** Settles once stderr holds a line that matches; rejects if the process ends first. */
   stderrLine(pattern: RegExp): Promise<string>;
   kill(signal: NodeJS.Signals): void;
+  /** As Ctrl+C in a terminal does: the signal to the run's whole process group (needs `ownGroup`). */
+  killGroup(signal: NodeJS.Signals): void;
 }
 
 const entry = fileURLToPath(new URL('../../../src/platform/desktop/start.ts', import.meta.url));
@@ -33,13 +35,19 @@ process.on('exit', () => rmSync(dataHome, { recursive: true, force: true }));
  * file's own (XDG_DATA_HOME, where the kept profiles go), plus `env`; with `window`,
  * on a display of its own under xvfb-run (which passes the tool's exit status on).
  */
-export function startProcess(args: readonly string[], env: Readonly<Record<string, string | undefined>>, options: { window?: boolean } = {}): StartedProcess {
+export function startProcess(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  options: { window?: boolean; ownGroup?: boolean } = {},
+): StartedProcess {
   const command = [process.execPath, '--import', 'tsx', entry, ...args];
   const [program = '', ...rest] = options.window ? ['xvfb-run', '-a', ...command] : command;
   const child = spawn(program, rest, {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_DATA_HOME: dataHome, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A terminal's foreground process group: what the run starts (its file dialog) is in it too.
+    detached: options.ownGroup ?? false,
   });
   let stdout = '';
   let stderr = '';
@@ -72,6 +80,9 @@ export function startProcess(args: readonly string[], env: Readonly<Record<strin
     },
     kill(signal) {
       child.kill(signal);
+    },
+    killGroup(signal) {
+      if (child.pid !== undefined) process.kill(-child.pid, signal);
     },
   };
 }

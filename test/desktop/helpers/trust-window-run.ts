@@ -70,6 +70,8 @@ try {
   seen.refusals = app.refusedCertificates.map((refusal) => refusal.error);
   seen.warningPage = await mainWorld<string>(app, 'document.body ? document.body.innerText.slice(0, 80) : ""');
   const window = appWindow();
+  // Refused, the panel gave the window no title of its own.
+  seen.refusedTitle = execFileSync('xprop', ['-id', window, '_NET_WM_NAME'], { encoding: 'utf8' }).trim();
   const cssToWindow = windowGeometry(window).width / (await mainWorld<number>(app, 'innerWidth'));
   click(window, (await centreOf(app, '#details-button')) ?? advancedAt, cssToWindow);
   await pause(500);

@@ -6,6 +6,7 @@
 import { existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { standingAnswers } from '../../web-surface.ts';
+import { placeholderUrl } from './placeholder-page.ts';
 import { profilePreferences, type JsonObject } from './preferences.ts';
 import { localStateFor } from './standing-answers.ts';
 
@@ -26,9 +27,6 @@ export interface FlagOptions {
 
 /** The X window class of the app's window, as desktops group and name windows by it. */
 export const windowClass = 'Quillmere';
-
-/** The blank page the window starts on; never part of the page history the app shows. */
-export const placeholderUrl = 'data:,';
 
 const quietFlags = [
   '--no-first-run',
@@ -70,7 +68,11 @@ export function readMachineFacts(): MachineFacts {
   return { smallSharedMemory: sharedMemoryIsSmall(), runsAsRoot: process.getuid?.() === 0 };
 }
 
-export function chromiumArguments(options: FlagOptions, userDataDir: string, machine: MachineFacts = readMachineFacts()): string[] {
+/**
+ * `placeholderRule` sends the blank first page's name to the app's own server of it
+ * (placeholder-page.ts), and nowhere else.
+ */
+export function chromiumArguments(options: FlagOptions, userDataDir: string, placeholderRule: string, machine: MachineFacts = readMachineFacts()): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
@@ -78,11 +80,13 @@ export function chromiumArguments(options: FlagOptions, userDataDir: string, mac
     `--window-size=${options.window.width},${options.window.height}`,
     `--window-name=${options.title}`,
     `--class=${windowClass}`,
+    `--host-resolver-rules=${placeholderRule}`,
   ];
   // The window opens on a blank page of our own: the app loads its start address into it
   // once its settings are in force. Headless Chromium has no app windows and takes it as a plain
   // address; with a window, --app gives one with no browser UI at all (about:blank is not taken
-  // there, and without a page the window would open Chromium's new-tab page).
+  // there, and without a page the window would open Chromium's new-tab page). The page's
+  // address also names the window's X instance (see placeholder-page.ts).
   // The page's camera and microphone are Chromium's fake ones in every run: no page may reach a
   // real device, and a request is refused by the denied permission (NotAllowedError), as on the
   // phone, rather than by a machine that has no device (NotFoundError).

@@ -12,6 +12,7 @@ import { chromiumArguments, chromiumEnvironment, profileSetup, runFolders, tempo
 import { mergedPreferencesText } from './preferences.ts';
 import { Connection } from '../devtools/pipe-client.ts';
 import { atProcessExit, endProcessesMentioning, startChild, type ExitStatus, type StartedChild } from './process-lifetime.ts';
+import { servePlaceholderPage, type PlaceholderPage } from './placeholder-page.ts';
 import { createTrustStore } from './trust-store.ts';
 
 export interface LaunchOptions extends FlagOptions {
@@ -85,6 +86,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   let child: StartedChild | undefined;
   let exitStatus: ExitStatus | undefined;
   let connection: Connection | undefined;
+  let placeholder: PlaceholderPage | undefined;
   let started = false;
   const stderrLines: string[] = [];
 
@@ -111,8 +113,8 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   let resolveExited: () => void = () => {};
   const exited = new Promise<void>((resolve) => (resolveExited = resolve));
 
-  const spawnBrowser = (): StartedChild => {
-    const spawned = startChild(options.executable, chromiumArguments(options, userDataDir), {
+  const spawnBrowser = (resolverRule: string): StartedChild => {
+    const spawned = startChild(options.executable, chromiumArguments(options, userDataDir, resolverRule), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: chromiumEnvironment(process.env, folders),
       ownGroup: true,
@@ -144,9 +146,10 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       if (options.trustedCertificates.length > 0) {
         await createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil });
       }
+      placeholder = await servePlaceholderPage(options.title);
       if (closeRequested) throw new BrowserStartFailed('The app was closed before Chromium started');
 
-      const spawned = spawnBrowser();
+      const spawned = spawnBrowser(placeholder.resolverRule);
       child = spawned;
       const spawnFailed = spawned.exited.then((status): never => {
         if (status.error) throw new BrowserStartFailed(`Chromium could not be started: ${status.error.message}`);
@@ -232,6 +235,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
     for (let tries = 0; tries < 50 && endProcessesMentioning(userDataDir) > 0; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
+    await placeholder?.close();
   }
   let closing: Promise<void> | undefined;
   return {

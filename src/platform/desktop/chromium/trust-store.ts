@@ -63,8 +63,9 @@ function certutil(executable: string, args: readonly string[], input?: string): 
       const detail = String(stderr).trim().split('\n')[0] || error.message;
       reject(new TrustSetupError(`certutil ${args[0] ?? ''} failed: ${detail}`));
     });
-    // certutil may end before it has read its input (-N reads none): the pipe's failure then
-    // says nothing its exit status does not, and unheard it would end this process.
+    // certutil may end before it has read what it was sent (it fails at once, or is done before
+    // the write lands on a busy machine): its exit status says what happened, and the pipe's
+    // EPIPE is no second failure.
     child.stdin?.on('error', () => {});
     child.stdin?.end(input ?? '');
   });

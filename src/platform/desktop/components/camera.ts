@@ -26,11 +26,12 @@ export interface DesktopCameraOptions {
 const defaultCaptureTimeoutMs = 20_000;
 
 /**
- * What is wrong with a --camera-photo file, or null when every shot can be copied from it.
- * The start tool asks before anything starts; the camera asks again when it is built.
+ * What is wrong with a --camera-photo file, or null when every shot can be copied from it; a
+ * relative name is taken from `base`. The start tool asks before anything starts; the camera
+ * asks again when it is built.
  */
-export function photoFileProblem(file: string): string | null {
-  const absolute = resolve(file);
+export function photoFileProblem(file: string, base = process.cwd()): string | null {
+  const absolute = resolve(base, file);
   let isFile: boolean;
   try {
     isFile = statSync(absolute).isFile();

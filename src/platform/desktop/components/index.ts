@@ -9,6 +9,7 @@ import { createDesktopLocations, desktopPaths, type DesktopPaths } from './locat
 import type { OpenDialogs } from './open-dialogs.ts';
 import { createDesktopPicker } from './picker.ts';
 import { createDesktopPreferences } from './preferences.ts';
+import { startRunFolder } from './run-folder.ts';
 
 export { AnswerScript, type CameraAnswer, type CameraScript, type PickerAnswer, type PickerScript, type ScriptedEntry } from './answer-script.ts';
 export { desktopPaths, type DesktopPaths } from './locations.ts';
@@ -33,7 +34,10 @@ export interface DesktopComponentOptions {
   readonly openDialogs?: OpenDialogs;
 }
 
-/** Camera shots are kept here, as a phone keeps them in the app's cache. */
+/**
+ * Camera shots are kept here, as a phone keeps them in the app's cache: each run's in a folder
+ * of its own, removed at its end and, should it end without that, at the next start.
+ */
 export function cameraCacheDir(paths: DesktopPaths): string {
   return join(paths.cache, 'camera');
 }
@@ -55,7 +59,7 @@ export function desktopComponents(options: DesktopComponentOptions = {}): Omit<H
       }),
     CameraCapture: () =>
       createDesktopCamera({
-        cacheDir: cameraCacheDir(paths()),
+        cacheDir: startRunFolder(cameraCacheDir(paths())),
         photoFile: options.cameraPhoto,
         script: options.cameraScript,
         env: options.env,

@@ -11,5 +11,5 @@ export {
   type EventName,
   type EventPayload,
 } from './protocol.ts';
-export { Session } from './session.ts';
+export { Session, unlessEnded } from './session.ts';
 export type { Subscription } from './subscription.ts';

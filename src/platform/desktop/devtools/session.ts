@@ -92,3 +92,14 @@ export class Session {
     this.#endListeners.clear();
   }
 }
+
+/**
+ * A reporter of failures of work on the session that drops them once the session has ended:
+ * work cut short by its page's end (the app closing while a file dialog was open, say) is that
+ * end, which is told on its own, and no fault of its own.
+ */
+export function unlessEnded(session: Session, report: (error: unknown) => void): (error: unknown) => void {
+  return (error) => {
+    if (session.ended === undefined) report(error);
+  };
+}

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type Protocol from 'devtools-protocol';
 import { UploadMode, type PageEvent } from '../../engine.ts';
 import { reportUncaught } from '../../log.ts';
-import type { Session, Subscription } from '../devtools/pipe-client.ts';
+import { unlessEnded, type Session, type Subscription } from '../devtools/pipe-client.ts';
 import { acceptTypesOf } from './accept-types.ts';
 import { fireCancelFunction, hostWorldName } from '../page/host-world.ts';
 import type { DesktopWebView } from '../page/web-view.ts';
@@ -65,8 +65,9 @@ export class FileChoosers {
   #opened(event: Protocol.Page.FileChooserOpenedEvent, session: Session): void {
     const { backendNodeId, frameId } = event;
     if (backendNodeId === undefined) return;
+    const report = unlessEnded(session, reportUncaught);
     const nothing = (): void => {
-      this.#give(session, frameId, backendNodeId, []).catch(reportUncaught);
+      this.#give(session, frameId, backendNodeId, []).catch(report);
     };
     // The web view of a phone shows one chooser at a time: a second request while one is up
     // (a Return on the focused input, say) gets nothing, at once.
@@ -90,12 +91,12 @@ export class FileChoosers {
         mode: chooserModes[event.mode],
         reply: (fileUris) => {
           this.#open = false;
-          this.#give(session, frameId, backendNodeId, pathsOf(fileUris)).catch(reportUncaught);
+          this.#give(session, frameId, backendNodeId, pathsOf(fileUris)).catch(report);
         },
       });
     })().catch((error: unknown) => {
       this.#open = false;
-      reportUncaught(error);
+      report(error);
     });
   }
 

@@ -10,7 +10,7 @@
 
 import type Protocol from 'devtools-protocol';
 import { reportUncaught } from '../../log.ts';
-import type { Session, Subscription } from '../devtools/pipe-client.ts';
+import { unlessEnded, type Session, type Subscription } from '../devtools/pipe-client.ts';
 import { hostWorldName } from '../page/host-world.ts';
 import type { PageLiveness } from './page-liveness.ts';
 import type { DesktopWebView } from '../page/web-view.ts';
@@ -154,9 +154,7 @@ export class PageHistory {
         const left = current?.url === url ? history.entries[history.currentIndex - 1] : current;
         if (left) this.#skippable.add(left.id);
       })
-      .catch((error: unknown) => {
-        if (this.#view.page.ended === undefined) reportUncaught(error);
-      });
+      .catch(unlessEnded(this.#view.page, reportUncaught));
   }
 
   /**

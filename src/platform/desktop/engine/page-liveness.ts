@@ -8,7 +8,7 @@
 // a question: the page's thread has just run a script of ours. Times are on the monotonic clock.
 
 import { reportUncaught } from '../../log.ts';
-import type { Session, Subscription } from '../devtools/pipe-client.ts';
+import { unlessEnded, type Session, type Subscription } from '../devtools/pipe-client.ts';
 import type { ScriptDialogs } from '../page/dialogs.ts';
 
 export interface LivenessTimes {
@@ -108,9 +108,7 @@ export class PageLiveness {
     if (this.#ending) return this.#ending;
     this.#ending = this.#page
       .send('Runtime.terminateExecution')
-      .catch((error: unknown) => {
-        if (this.#page.ended === undefined) reportUncaught(error);
-      })
+      .catch(unlessEnded(this.#page, reportUncaught))
       .finally(() => (this.#ending = undefined));
     return this.#ending;
   }

@@ -3,7 +3,7 @@
 
 import type { NavigationEvent, PageEvent } from '../../engine.ts';
 import { reportUncaught } from '../../log.ts';
-import { placeholderUrl } from '../chromium/flags.ts';
+import { placeholderUrl } from '../chromium/placeholder-page.ts';
 import type { Subscription } from '../devtools/pipe-client.ts';
 import type { DesktopWebView } from '../page/web-view.ts';
 

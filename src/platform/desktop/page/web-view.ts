@@ -2,7 +2,7 @@
 // to it. It is the engine's NativeView, made once, set up before anything else is given it,
 // and never replaced.
 
-import { placeholderUrl } from '../chromium/flags.ts';
+import { placeholderUrl } from '../chromium/placeholder-page.ts';
 import type { LaunchedBrowser } from './attached-browser.ts';
 import type { Session, Subscription } from '../devtools/pipe-client.ts';
 import { ListenerSet } from '../devtools/subscription.ts';
@@ -81,6 +81,9 @@ export class DesktopWebView {
   async #setUp(): Promise<void> {
     const { frameTree } = await this.page.send('Page.getFrameTree');
     this.#mainFrameId = frameTree.frame.id;
+    // The page's events are needed to see its first page in; the host world's set-up enables them again.
+    await this.page.send('Page.enable');
+    await this.#untilPlaceholderShown();
     await Promise.all([...setUpHostWorld(this.page, this.#deliver, this.#subscriptions), this.#applyMetrics()]);
     await Promise.all([
       this.frames.start(),
@@ -88,6 +91,24 @@ export class DesktopWebView {
       this.addHostScript(noBrowserScript(this.browser.devtools)),
       ...enginePageScripts.map((source) => this.addPageScript(source)),
     ]);
+  }
+
+  /**
+   * A page attached early can still show the empty document every page begins with, its first
+   * address not yet loaded (seen on a busy machine). Until that address is in, a later check for
+   * "a page other than the blank one" would take the empty document for the panel's, and the
+   * first load would race the browser's own.
+   */
+  async #untilPlaceholderShown(): Promise<void> {
+    for (;;) {
+      const stopped = this.page.once('Page.frameStoppedLoading', (event) => event.frameId === this.#mainFrameId);
+      stopped.catch(() => {});
+      const { entries, currentIndex } = await this.page.send('Page.getNavigationHistory');
+      const { result } = await this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true });
+      // An error page keeps the address it failed on: shown, too.
+      if (entries[currentIndex]?.url === placeholderUrl && result.value === 'complete') return;
+      await stopped;
+    }
   }
 
   get mainFrameId(): string {

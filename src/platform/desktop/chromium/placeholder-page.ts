@@ -1,0 +1,56 @@
+// The blank page the browser starts on, until the app loads its start address. It is served by
+// the app itself on loopback under the name `quillmere`, which Chromium is told resolves there:
+// an app window takes its X instance name (WM_CLASS) from its first address's host and path,
+// so `http://quillmere/` gives `quillmere` (a `data:,` page gave `,`), and the page's title
+// names the window until the panel gives one. Nothing leaves the machine: the name never
+// reaches a resolver, and only port 80 of it is mapped, so a panel at https://quillmere/ is
+// not.
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const placeholderHost = 'quillmere';
+export const placeholderUrl = `http://${placeholderHost}/`;
+
+export interface PlaceholderPage {
+  /** The loopback port the page is served on. */
+  readonly port: number;
+  /** Chromium's rule that sends the name to that port. */
+  readonly resolverRule: string;
+  close(): Promise<void>;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+}
+
+export function placeholderDocument(title: string): string {
+  return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title>`;
+}
+
+/** Serves the page titled `title` until closed; every other path is not found. */
+export async function servePlaceholderPage(title: string): Promise<PlaceholderPage> {
+  const body = placeholderDocument(title);
+  const server: Server = createServer((request, response) => {
+    const found = request.method === 'GET' && request.url === '/';
+    response.writeHead(found ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(found ? body : '');
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  // The browser's end closes it; it never keeps the process alive by itself.
+  server.unref();
+  const { port } = server.address() as AddressInfo;
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    resolverRule: `MAP ${placeholderHost}:80 127.0.0.1:${port}`,
+    close: () =>
+      (closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      })),
+  };
+}
