@@ -2,6 +2,7 @@
 // of its own, and read what it saw from the last line it prints (one JSON object).
 
 import { execFile, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /** Which Debian package brings each command the windowed tests use. */
@@ -44,6 +45,19 @@ export interface WindowedRun {
 
 const repository = fileURLToPath(new URL('../..', import.meta.url));
 
+/**
+ * xvfb-run's arguments for a display of the run's own. Its `-a` takes the first number without
+ * a lock file, and two runs starting together can both take it (seen as a window manager that
+ * never managed its screen under a parallel test run); a random number far above the ones in use
+ * makes that as good as impossible, and a lock file already there is stepped over.
+ */
+export function ownDisplayArgs(): string[] {
+  for (;;) {
+    const number = 1000 + Math.floor(Math.random() * 60_000);
+    if (!existsSync(`/tmp/.X${number}-lock`) && !existsSync(`/tmp/.X11-unix/X${number}`)) return ['-n', String(number)];
+  }
+}
+
 // openbox beside the command, on the same display, ended with it; the command's status is kept.
 const withWindowManager = ['sh', '-c', 'openbox >/dev/null 2>&1 & manager=$!; "$@"; status=$?; kill $manager; exit $status', 'sh'];
 
@@ -52,7 +66,7 @@ export async function runWindowed<T>(helper: URL, options: WindowedRun): Promise
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       'xvfb-run',
-      ['-a', ...(options.xvfbArgs ?? []), ...(options.windowManager ? withWindowManager : []), process.execPath, '--import', options.loader ?? 'tsx', fileURLToPath(helper)],
+      [...ownDisplayArgs(), ...(options.xvfbArgs ?? []), ...(options.windowManager ? withWindowManager : []), process.execPath, '--import', options.loader ?? 'tsx', fileURLToPath(helper)],
       { cwd: options.cwd ?? repository, env: options.env ?? process.env, timeout: options.timeoutMs },
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
     );

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ownDisplayArgs } from '../../support/windowed.ts';
 
 export interface StartExit {
   readonly code: number | null;
@@ -41,7 +42,7 @@ export function startProcess(
   options: { window?: boolean; ownGroup?: boolean } = {},
 ): StartedProcess {
   const command = [process.execPath, '--import', 'tsx', entry, ...args];
-  const [program = '', ...rest] = options.window ? ['xvfb-run', '-a', ...command] : command;
+  const [program = '', ...rest] = options.window ? ['xvfb-run', ...ownDisplayArgs(), ...command] : command;
   const child = spawn(program, rest, {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_DATA_HOME: dataHome, ...env },
