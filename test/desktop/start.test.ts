@@ -14,6 +14,7 @@ import { launchApp } from '../support/automation.ts';
 import { pollUntil } from '../support/poll.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 import { ownDisplayArgs, skipUnlessInstalled } from '../support/windowed.ts';
+import { startProcess, type StartedProcess } from './helpers/start-process.ts';
 
 const slow = { timeout: 90_000 };
 const entry = fileURLToPath(new URL('../../src/platform/desktop/start.ts', import.meta.url));
@@ -32,27 +33,8 @@ after(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-interface Started {
-  readonly pid: number;
-  /** What it has written to stdout so far. */
-  stdout(): string;
-  readonly exit: Promise<{ code: number | null; stdout: string; stderr: string }>;
-}
-
-function start(args: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
-    cwd: fileURLToPath(new URL('../..', import.meta.url)),
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, XDG_CACHE_HOME: join(scratch, 'cache'), XDG_DATA_HOME: join(scratch, 'data'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.once('close', (code) => resolve({ code, stdout, stderr })),
-  );
-  return { pid: child.pid ?? -1, stdout: () => stdout, exit };
+function start(args: readonly string[], env: Readonly<Record<string, string | undefined>> = {}): StartedProcess {
+  return startProcess(args, { XDG_CACHE_HOME: join(scratch, 'cache'), XDG_DATA_HOME: join(scratch, 'data'), ...env });
 }
 
 interface ProcessInfo {

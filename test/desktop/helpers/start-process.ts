@@ -17,6 +17,8 @@ export interface StartExit {
 export interface StartedProcess {
   readonly pid: number;
   readonly exit: Promise<StartExit>;
+  /** What it has written to stdout so far. */
+  stdout(): string;
   /** Settles once stderr holds a line that matches; rejects if the process ends first. */
   stderrLine(pattern: RegExp): Promise<string>;
   kill(signal: NodeJS.Signals): void;
@@ -62,6 +64,7 @@ export function startProcess(
   return {
     pid: child.pid ?? -1,
     exit,
+    stdout: () => stdout,
     stderrLine(pattern) {
       return new Promise((resolve, reject) => {
         const look = (): void => {
