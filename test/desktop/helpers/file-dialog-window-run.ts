@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { launchApp } from '../../support/automation.ts';
 import { cameWithin, pollUntil } from '../../support/poll.ts';
 import { startWindowManager } from '../../support/window-manager.ts';
+import { windowGeometry } from '../../hostile/helpers/screen.ts';
 import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
 
 const xdotool = (...args: string[]): string => {
@@ -18,18 +19,6 @@ const xdotool = (...args: string[]): string => {
 };
 const xprop = (...args: string[]): string => execFileSync('xprop', args, { encoding: 'utf8' }).trim();
 const dialogs = (): string[] => xdotool('search', '--onlyvisible', '--name', '^Choose a file$').split('\n').filter((id) => id !== '');
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-function geometry(window: string): Box {
-  const text = xdotool('getwindowgeometry', '--shell', window);
-  const value = (name: string): number => Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(text)?.[1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
-}
 
 const panel = await startFixtureServer({
   '/': (_request, response) => sendHtml(response, html('<p id="where">start</p>')),
@@ -57,8 +46,8 @@ try {
   seen.transientFor = /window id # (0x[0-9a-f]+)/.exec(xprop('-id', dialog, 'WM_TRANSIENT_FOR'))?.[1] ?? 'none';
   seen.phone = `0x${Number(phone).toString(16)}`;
   seen.modal = xprop('-id', dialog, '_NET_WM_STATE').includes('_NET_WM_STATE_MODAL');
-  const d = geometry(dialog);
-  const p = geometry(phone);
+  const d = windowGeometry(dialog);
+  const p = windowGeometry(phone);
   const centre = { x: d.x + d.width / 2, y: d.y + d.height / 2 };
   seen.overPhone = centre.x >= p.x && centre.x <= p.x + p.width && centre.y >= p.y && centre.y <= p.y + p.height;
   // The back action closes the dialog, the input is told no file was chosen, and the page stays.

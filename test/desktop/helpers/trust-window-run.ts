@@ -8,13 +8,9 @@ import { PNG } from 'pngjs';
 import { launchApp, type AppHandle } from '../../support/automation.ts';
 import { cameWithin, pollUntil } from '../../support/poll.ts';
 import { page, panelCertificate, sendHtml, startHostileServer } from '../../hostile/helpers/hostile-server.ts';
-import { windowGeometry } from '../../hostile/helpers/screen.ts';
+import { windowGeometry, xdotool } from '../../hostile/helpers/screen.ts';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function xdotool(...args: string[]): string {
-  return execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
-}
 
 /** The app's window: the visible top-level window of the browser. */
 function appWindow(): string {
