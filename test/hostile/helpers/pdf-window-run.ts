@@ -7,7 +7,7 @@
 import type { PNG } from 'pngjs';
 import { centreOf, startApp, tapAt, waitFor } from './app-run.ts';
 import { page, sendHtml, startHostileServer } from './hostile-server.ts';
-import { appWindow, screen, xdotool } from './screen.ts';
+import { appWindow, screen, windowGeometry } from './screen.ts';
 
 /** A one-page PDF with a line of text, its cross-reference table at the right offsets. */
 function onePagePdf(): Buffer {
@@ -48,9 +48,7 @@ const server = await startHostileServer({
 
 /** The share of the window's pixels darker than light grey (the page itself is white). */
 function darkShare(shot: PNG, window: string): number {
-  const text = xdotool('getwindowgeometry', '--shell', window);
-  const value = (name: string): number => Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(text)?.[1]);
-  const [left, top, width, height] = [value('X'), value('Y'), value('WIDTH'), value('HEIGHT')];
+  const { x: left, y: top, width, height } = windowGeometry(window);
   let dark = 0;
   for (let y = top; y < top + height; y++) {
     for (let x = left; x < left + width; x++) {
