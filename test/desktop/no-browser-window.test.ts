@@ -1,5 +1,6 @@
 // In a real window under a window manager (xvfb-run, openbox), nothing of Chromium's own shows
-// over or beside the panel: no password, address or card prompt after a form is sent, no context
+// over or beside the panel: no password, address or card prompt after a form is sent, no list of
+// earlier entries under the address's or the card's first field tapped again after it, no context
 // menu on a right click (the page still hears it), nothing for Chromium's own keys (print, find,
 // save, open, page source, history, downloads, bookmarks, new windows and tabs, zoom, DevTools,
 // help, caret browsing, the window's full screen, the menu). With --devtools, F12 opens DevTools.
@@ -16,11 +17,7 @@ test('in a window, Chromium shows nothing of its own after a sign-in, a right cl
     new URL('./helpers/no-browser-window-run.ts', import.meta.url),
     { xvfbArgs: ['-s', '-screen 0 1280x1024x24'], timeoutMs: 230_000 },
   );
-  // A known gap (docs/architecture.md): the address field tapped again after its form was sent
-  // still changes on a quiet machine, although address autofill is off in the profile. It is
-  // measured, and named in the message below, but not asserted until it is mended.
-  const knownGaps = new Set(['address, then its field again']);
-  const shownAnything = Object.entries(seen.shown).filter(([name, share]) => share > 0 && !knownGaps.has(name));
+  const shownAnything = Object.entries(seen.shown).filter(([, share]) => share > 0);
   assert.deepEqual(shownAnything, [], `the screen changed: ${JSON.stringify(seen.where)}`);
   // Every action was tried: the helper stops at the first that shows something.
   assert.equal(Object.keys(seen.shown).length, seen.actions, Object.keys(seen.shown).join(' '));

@@ -31,14 +31,8 @@ const panel = await startFixtureServer({
     sendHtml(response, form('<input id="holder" name="holder" autocomplete="cc-name"><input id="number" name="number" autocomplete="cc-number"><input id="expiry" name="expiry" autocomplete="cc-exp"><input id="csc" name="csc" autocomplete="cc-csc">')),
 });
 
-/** The page alone on the screen (the solid start page unless said), painted, with the app's window focused. */
-async function pageAlone(app: AppHandle, path = '/', focus?: string): Promise<PNG> {
-  await app.open(path);
-  if (focus !== undefined) await app.tap(focus);
-  xdotool('windowactivate', '--sync', appWindow());
-  xdotool('mousemove', '0', '0');
-  await app.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
-  // The screen as it settles (the window manager redraws its frame after a focus change).
+/** The screen once two looks 200 ms apart are the same (the window manager redraws its frame after a focus change). */
+function settledScreen(): Promise<PNG> {
   let last = grab();
   return pollUntil(
     () => {
@@ -51,17 +45,44 @@ async function pageAlone(app: AppHandle, path = '/', focus?: string): Promise<PN
   );
 }
 
-/** How much of the screen differs from the page alone after the action; 0 when nothing of Chromium's came within the bound. */
+/** The page alone on the screen (the solid start page unless said), painted, with the app's window focused. */
+async function pageAlone(app: AppHandle, path = '/', focus?: string): Promise<PNG> {
+  await app.open(path);
+  if (focus !== undefined) await app.tap(focus);
+  xdotool('windowactivate', '--sync', appWindow());
+  xdotool('mousemove', '0', '0');
+  await app.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
+  return settledScreen();
+}
+
 /** Where the screen changed after each action that changed it, for the failure's message. */
 const where: Record<string, unknown> = {};
+
+/**
+ * How much of the screen differs from the page alone once the action's look is over; 0 when
+ * nothing of Chromium's came within it. What Chromium shows of its own (a bubble, a menu, a list
+ * under a field, a window) comes a moment after what caused it and stays, so a change counts only
+ * once the screen has settled with it. The page's own paint of the action is not one: a field's
+ * focus ring is drawn a frame after the tap, and a look between the two saw the field without its
+ * ring (a 242x29 box over the field, in 3 of 28 taps at load 35), which settles into the page
+ * alone again, and the look goes on for the rest of its time.
+ */
 async function shownAfter(name: string, reference: PNG, action: () => Promise<void>): Promise<number> {
   await action();
-  let share = 0;
-  let last = reference;
-  // Chromium's own UI comes a moment after what caused it; this wait runs out when none comes.
-  await cameWithin(pollUntil(() => (share = changedShare(reference, (last = grab()))), { what: "Chromium's own UI", timeoutMs: 3000, intervalMs: 100, until: (s) => s > 0 }));
-  if (share > 0) where[name] = changedBox(reference, last);
-  return share;
+  const lookEnds = Date.now() + 3000;
+  for (;;) {
+    const timeoutMs = lookEnds - Date.now();
+    if (timeoutMs <= 0) return 0;
+    let share = 0;
+    await cameWithin(pollUntil(() => (share = changedShare(reference, grab())), { what: "Chromium's own UI", timeoutMs, intervalMs: 100, until: (s) => s > 0 }));
+    if (share === 0) return 0;
+    const settled = await settledScreen();
+    share = changedShare(reference, settled);
+    if (share > 0) {
+      where[name] = changedBox(reference, settled);
+      return share;
+    }
+  }
 }
 
 async function fillAndSend(app: AppHandle, path: string, values: Readonly<Record<string, string>>): Promise<void> {
@@ -98,7 +119,14 @@ try {
     await app.tap('#name');
   });
   await reset();
+  // The card form's first field likewise, before the card was sent.
+  const cardField = await pageAlone(app, '/card', '#holder');
+  await reset();
   shown.card = await shownAfter('card', reference, () => fillAndSend(app, '/card', { holder: 'Ada Trader', number: '4111111111111111', expiry: '12/30', csc: '123' }));
+  shown['card, then its field again'] = await shownAfter('card, then its field again', cardField, async () => {
+    await app.open('/card');
+    await app.tap('#holder');
+  });
   await reset();
   const window = appWindow();
   shown['right click'] = await shownAfter('right click', reference, async () => {
@@ -114,7 +142,7 @@ try {
     if (shown[key] > 0) break;
   }
   seen.shown = shown;
-  seen.actions = 4 + browserKeys.length;
+  seen.actions = 5 + browserKeys.length;
   seen.stillRunning = !(await Promise.race([app.ended.then(() => true), Promise.resolve(false)]));
 } finally {
   await app.close();

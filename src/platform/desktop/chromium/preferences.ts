@@ -34,6 +34,7 @@ export function profilePreferences(): JsonObject {
       exit_type: 'Normal',
       exited_cleanly: true,
     },
+    // profile_enabled also holds the list of earlier entries under a field; enabled alone does not.
     autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
     printing: { enabled: false },
     plugins: { always_open_pdf_externally: true },
