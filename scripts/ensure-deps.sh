@@ -7,6 +7,8 @@
 #     certificate), libnss3-tools (certutil: the desktop host trusts a panel's certificate
 #     through an NSS database of its own)
 #   app mode with a display, and test mode: zenity (the file dialog)
+#   app mode on an X display: xdotool (the app's own window, for the file dialog and the keys the
+#     host takes from Chromium)
 #   test mode: xvfb and xauth (the windowed tests), xdotool, x11-utils (xprop) and imagemagick
 #     (import) for the windowed tests that click and look, openbox (a window manager for the
 #     windowed tests of dialogs and Chromium's own bubbles, whose Alt+F4 closes a window as a
@@ -48,6 +50,11 @@ have openssl || need openssl
 have certutil || need libnss3-tools
 if [ "$mode" = test ] || [ -n "${DISPLAY:-}" ] || [ -n "${WAYLAND_DISPLAY:-}" ]; then
   have zenity || need zenity
+fi
+# On X the app finds its own window with xdotool: the file dialog names it, and the host takes
+# Shift+Escape (Chromium's task manager) from it. Test mode asks for xdotool below.
+if [ "$mode" = app ] && [ -n "${DISPLAY:-}" ]; then
+  have xdotool || need xdotool
 fi
 if [ "$mode" = test ]; then
   have xvfb-run || need xvfb

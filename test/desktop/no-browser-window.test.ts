@@ -3,7 +3,8 @@
 // earlier entries under the address's or the card's first field tapped again after it, no context
 // menu on a right click (the page still hears it), nothing for Chromium's own keys (print, find,
 // save, open, page source, history, downloads, bookmarks, new windows and tabs, zoom, DevTools,
-// help, caret browsing, the window's full screen, the menu). With --devtools, F12 opens DevTools.
+// help, caret browsing, the window's full screen, the menu, the task manager). With --devtools, F12
+// opens DevTools.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';

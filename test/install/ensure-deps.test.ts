@@ -115,6 +115,9 @@ describe('ensure-deps', () => {
   const cases: [string, 'app' | 'test', Tool[], Record<string, string>, string[]][] = [
     ['the browser and certutil in app mode, and no file dialog without a display', 'app', ['chromium', 'certutil', 'zenity'], {}, ['chromium', 'libnss3-tools']],
     ['the file dialog in app mode on an X display', 'app', ['zenity'], { DISPLAY: ':1' }, ['zenity']],
+    ['the file dialog and the window finder in app mode on an X display', 'app', ['zenity', 'xdotool'], { DISPLAY: ':1' }, ['zenity', 'xdotool']],
+    ['no window finder in app mode on a Wayland display alone', 'app', ['zenity', 'xdotool'], { WAYLAND_DISPLAY: 'wayland-0' }, ['zenity']],
+    ['the window finder once in test mode on an X display', 'test', ['xdotool'], { DISPLAY: ':1' }, ['xdotool', ...frameworkResPackage]],
     ['the file dialog in app mode on a Wayland display', 'app', ['zenity'], { WAYLAND_DISPLAY: 'wayland-0' }, ['zenity']],
     ['certutil, the file dialog and the Android tools in test mode', 'test', ['certutil', 'zenity', 'xvfb-run', 'xauth', 'aapt2', 'javac'], {}, ['libnss3-tools', 'zenity', 'xvfb', 'xauth', 'aapt', ...frameworkResPackage, 'openjdk-17-jdk-headless']],
     ['the windowed tests\' X tools and window manager in test mode', 'test', ['xdotool', 'xprop', 'import', 'openbox'], {}, ['xdotool', 'x11-utils', 'imagemagick', 'openbox', ...frameworkResPackage]],

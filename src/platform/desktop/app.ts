@@ -6,8 +6,9 @@
 
 import { MyApp, startUp } from '../../main.ts';
 import type { HostComponents } from '../components.ts';
-import { reportUncaught, unwaited, type LogSink } from '../log.ts';
+import { errorText, reportUncaught, unwaited, type LogSink } from '../log.ts';
 import { buildStartUrl } from '../start-url.ts';
+import { holdBrowserKeys } from './chromium/x-keys.ts';
 import { findXWindow } from './chromium/x-window.ts';
 import type { Device } from './device.ts';
 import { DesktopToolkit, screenPlacement } from './desktop-toolkit.ts';
@@ -133,6 +134,27 @@ export class DesktopApp {
         },
       },
     });
+    if (!browser.headless) await this.#holdBrowserKeys(browser.pid, options.log);
+  }
+
+  /**
+   * Shift+Escape would open Chromium's task manager before the page hears it: in a window on X the
+   * host's own connection takes it from the window for the run (chromium/x-keys.ts), and it does
+   * nothing. Without it the app still runs, and says once why the key is Chromium's.
+   */
+  async #holdBrowserKeys(browserPid: number, log: LogSink): Promise<void> {
+    const display = process.env.DISPLAY;
+    if (!display) return;
+    const window = await findXWindow(browserPid, process.env, 30_000);
+    if (this.#ending) return;
+    try {
+      if (window === undefined) throw new Error('its X window was not found (xdotool, from Debian\'s xdotool package, finds it)');
+      const held = await holdBrowserKeys(display, Number(window));
+      this.#subscriptions.push(subscription(() => held.release()));
+      if (this.#ending) held.release();
+    } catch (error) {
+      log(`Shift+Escape opens Chromium's task manager in this run: ${errorText(error)}.`);
+    }
   }
 
   /**

@@ -3,22 +3,7 @@
 // at start with status 1, and the app would call Chromium broken when the display is.
 
 import { connect, type Socket } from 'node:net';
-
-/** Where an X client connects for DISPLAY: a local socket, or TCP port 6000 + N on a host. */
-export type XEndpoint = { readonly socket: string } | { readonly host: string; readonly port: number };
-
-/** The places to try for a DISPLAY such as ":0", ":1.0", "unix:2" or "host:10.0"; none when it is not one. */
-export function xEndpoints(display: string): XEndpoint[] {
-  const match = /^(.*):(\d+)(?:\.\d+)?$/.exec(display.trim());
-  if (!match) return [];
-  const [, host = '', number = ''] = match;
-  if (host === '' || host === 'unix') {
-    const path = `/tmp/.X11-unix/X${number}`;
-    // Xorg and Xvfb listen on Linux's abstract socket and on the file; either will do.
-    return [{ socket: `\0${path}` }, { socket: path }];
-  }
-  return [{ host, port: 6000 + Number(number) }];
-}
+import { xEndpoints, type XEndpoint } from './chromium/x-connection.ts';
 
 function reachable(endpoint: XEndpoint, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,7 +1,7 @@
 // Run under xvfb-run by no-browser-window.test.ts: the app in a real window under a window
 // manager, where a person signs in, fills in an address and a card, right-clicks and presses
 // Chromium's own keys. Whatever Chromium would show of its own (a bubble, a menu, a bar, print
-// preview, a DevTools window) is drawn on the screen, so the screen is read: for each action,
+// preview, a DevTools window, the task manager) is drawn on the screen, so the screen is read: for each action,
 // the share of pixels that differ from the screen as the page alone shows it. Prints one JSON line.
 
 import type { PNG } from 'pngjs';
@@ -23,6 +23,10 @@ const panel = await startFixtureServer({
     request.resume();
     request.on('end', () => sendHtml(response, plain));
   },
+  // No style and nothing to focus. Without the host's grab, Shift+Escape on such a page opened
+  // Chromium's task manager (3 of 3 runs right after the start) or reached the page, as the back
+  // action (1 of 1 here); either changes the screen.
+  '/bare': (_request, response) => sendHtml(response, html('<p>Quillmere</p>', '')),
   '/sign-in': (_request, response) =>
     sendHtml(response, form('<input id="user" name="user" autocomplete="username"><input id="password" name="password" type="password" autocomplete="current-password">')),
   '/address': (_request, response) =>
@@ -141,8 +145,16 @@ try {
     // Whatever came is gone again before the next key, as far as the app can make it go.
     if (shown[key] > 0) break;
   }
+  // Shift+Escape would open Chromium's task manager, a window of its own, before the page hears
+  // it: the host takes the key from the window at the X server, and it does nothing.
+  if (Object.values(shown).every((share) => share === 0)) {
+    reference = await pageAlone(app, '/bare');
+    shown['shift+Escape'] = await shownAfter('shift+Escape', reference, async () => {
+      xdotool('key', 'shift+Escape');
+    });
+  }
   seen.shown = shown;
-  seen.actions = 5 + browserKeys.length;
+  seen.actions = 6 + browserKeys.length;
   seen.stillRunning = !(await Promise.race([app.ended.then(() => true), Promise.resolve(false)]));
 } finally {
   await app.close();
