@@ -1,13 +1,14 @@
 // In a real window under a window manager (xvfb-run, openbox): zenity's file dialog is modal,
-// and a back action while it is open closes it and answers the input with no file, as back
-// closes the phone's picker, and the page stays where it was. (zenity 3.44 sets no transient
-// hint on its file dialog, --attach or not: measured here, and printed by the helper.)
+// transient for the app's window (zenity 3.44 sets no such hint itself: the app does) and over it,
+// it stays above that window when the window is brought to the front, and a back action while it
+// is open closes it and answers the input with no file, as back closes the phone's picker, and
+// the page stays where it was.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
-test('in a window, the file dialog is modal, and a back action cancels it and leaves the page where it was', {
+test('in a window, the file dialog is modal over the phone window, and a back action cancels it and leaves the page where it was', {
   skip: skipUnlessInstalled('xdotool', 'xprop', 'zenity', 'openbox'),
   timeout: 150_000,
 }, async () => {
@@ -16,6 +17,9 @@ test('in a window, the file dialog is modal, and a back action cancels it and le
     timeoutMs: 140_000,
   });
   assert.equal(seen.modal, true, 'the dialog is modal');
+  assert.equal(seen.transientFor, seen.phone, 'the dialog is transient for the phone window');
+  assert.equal(seen.overPhone, true, `the dialog is at the phone window's corner: ${JSON.stringify(seen.geometry)}`);
+  assert.equal(seen.dialogAboveAfterActivation, true, 'the phone window brought to the front stays below the dialog');
   assert.equal(seen.result, 'cancel');
   assert.equal(seen.dialogClosed, true, 'the back action closed the dialog');
   assert.equal(seen.where, 'upload', 'the back action did not step the page back');

@@ -1,7 +1,7 @@
 // Run under xvfb-run by file-dialog-window.test.ts: the app in a real window under openbox, a
 // file input tapped, zenity's real dialog up. What the window manager was told of the dialog
-// (modal; transient for the app's window or not), where it sits, and what a back action then
-// does. Prints one JSON line.
+// (modal; transient for the app's window), where it sits, whether it stays above the app's window
+// when that window is brought to the front, and what a back action then does. Prints one JSON line.
 
 import { execFileSync } from 'node:child_process';
 import { launchApp } from '../../support/automation.ts';
@@ -42,14 +42,27 @@ try {
   const phone = xdotool('search', '--onlyvisible', '--class', 'Quillmere').split('\n').at(-1) ?? '';
   await app.tap('#file');
   const dialog = await pollUntil(() => dialogs()[0], { what: 'the file dialog', timeoutMs: 30_000, intervalMs: 100 });
-  // The hints come with the window's first mapping; the window manager reads them then.
-  seen.transientFor = /window id # (0x[0-9a-f]+)/.exec(xprop('-id', dialog, 'WM_TRANSIENT_FOR'))?.[1] ?? 'none';
   seen.phone = `0x${Number(phone).toString(16)}`;
+  // zenity sets no transient hint of its own; the app sets it once the dialog is mapped, and then moves it.
+  const transientFor = (): string => /window id # (0x[0-9a-f]+)/.exec(xprop('-id', dialog, 'WM_TRANSIENT_FOR'))?.[1] ?? 'none';
+  seen.transientFor = await pollUntil(transientFor, { what: 'the dialog to be made transient for the phone', timeoutMs: 10_000, intervalMs: 100, until: (id) => id === seen.phone }).catch(() => transientFor());
   seen.modal = xprop('-id', dialog, '_NET_WM_STATE').includes('_NET_WM_STATE_MODAL');
-  const d = windowGeometry(dialog);
-  const p = windowGeometry(phone);
-  const centre = { x: d.x + d.width / 2, y: d.y + d.height / 2 };
-  seen.overPhone = centre.x >= p.x && centre.x <= p.x + p.width && centre.y >= p.y && centre.y <= p.y + p.height;
+  // At the phone's top left corner, its frame's title bar at the phone's top (xdotool's places
+  // are off by the frame): GTK's own size (1096x822 here) is wider than the phone.
+  const overPhone = (): boolean => {
+    const d = windowGeometry(dialog);
+    const p = windowGeometry(phone);
+    return Math.abs(d.x - p.x) <= 10 && Math.abs(d.y - p.y) <= 40;
+  };
+  seen.overPhone = await cameWithin(pollUntil(overPhone, { what: 'the dialog over the phone', timeoutMs: 10_000, intervalMs: 100, until: (over) => over }));
+  // The phone's window brought to the front (a click on it, a task switcher): the dialog stays above it.
+  xdotool('windowactivate', '--sync', phone);
+  const stacking = (): string[] => (/# (.*)$/.exec(xprop('-root', '_NET_CLIENT_LIST_STACKING'))?.[1] ?? '').split(', ').map((id) => String(Number(id)));
+  const above = (): boolean => stacking().indexOf(String(Number(dialog))) > stacking().indexOf(String(Number(phone)));
+  // The window manager restacks after the activation; a look a moment later sees where it left them.
+  await cameWithin(pollUntil(above, { what: 'the phone over the dialog', timeoutMs: 1000, intervalMs: 100, until: (dialogAbove) => !dialogAbove }));
+  seen.dialogAboveAfterActivation = above();
+  seen.geometry = { dialog: windowGeometry(dialog), phone: windowGeometry(phone) };
   // The back action closes the dialog, the input is told no file was chosen, and the page stays.
   await app.pressBack('escape');
   seen.result = await Promise.race([app.waitForText('#result'), new Promise((resolve) => setTimeout(() => resolve('no answer within 10 s'), 10_000))]);

@@ -52,6 +52,8 @@ export class XConnection {
   readonly #socket: Socket;
   readonly minKeycode: number;
   readonly maxKeycode: number;
+  /** The first screen's root window. */
+  readonly root: number;
   #sequence = 0;
   #buffer: Buffer;
   readonly #pending = new Map<number, Pending>();
@@ -63,6 +65,9 @@ export class XConnection {
     this.#socket = socket;
     this.minKeycode = setup.readUInt8(34);
     this.maxKeycode = setup.readUInt8(35);
+    // After the fixed part: the vendor's name, padded, then 8 bytes per pixmap format, then the screens.
+    const vendorLength = setup.readUInt16LE(24);
+    this.root = setup.readUInt32LE(40 + vendorLength + pad(vendorLength) + 8 * setup.readUInt8(29));
     this.#buffer = rest;
     socket.on('data', (chunk: Buffer) => {
       this.#buffer = Buffer.concat([this.#buffer, chunk]);

@@ -7,11 +7,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { windowClass } from './flags.ts';
 
 /** The window's id, undefined when none is mapped yet, or 'no xdotool'. */
-function searchOnce(pid: number, env: NodeJS.ProcessEnv): Promise<string | undefined | 'no xdotool'> {
+function searchOnce(pid: number, env: NodeJS.ProcessEnv, match: readonly string[]): Promise<string | undefined | 'no xdotool'> {
   return new Promise((resolve) => {
     execFile(
       'xdotool',
-      ['search', '--all', '--onlyvisible', '--pid', String(pid), '--class', `^${windowClass}$`],
+      ['search', '--all', '--onlyvisible', '--pid', String(pid), ...match],
       { env, timeout: 5000 },
       (error, stdout) => {
         if (error && 'code' in error && error.code === 'ENOENT') return resolve('no xdotool');
@@ -29,12 +29,21 @@ function searchOnce(pid: number, env: NodeJS.ProcessEnv): Promise<string | undef
  * destroys while xdotool reads it (it makes and drops a few at start) ends xdotool with
  * BadWindow (seen under load).
  */
-export async function findXWindow(pid: number, env: NodeJS.ProcessEnv = process.env, waitMs = 0): Promise<string | undefined> {
+export function findXWindow(pid: number, env: NodeJS.ProcessEnv = process.env, waitMs = 0): Promise<string | undefined> {
+  return findVisibleWindow(pid, ['--class', `^${windowClass}$`], env, waitMs);
+}
+
+/** The visible window of another program (a dialog), by its process id, looked for as findXWindow does. */
+export function findProgramWindow(pid: number, env: NodeJS.ProcessEnv = process.env, waitMs = 0, stop?: AbortSignal): Promise<string | undefined> {
+  return findVisibleWindow(pid, ['--name', '.'], env, waitMs, stop);
+}
+
+async function findVisibleWindow(pid: number, match: readonly string[], env: NodeJS.ProcessEnv, waitMs: number, stop?: AbortSignal): Promise<string | undefined> {
   const deadline = Date.now() + waitMs;
   for (;;) {
-    const id = await searchOnce(pid, env);
+    const id = await searchOnce(pid, env, match);
     if (id === 'no xdotool') return undefined;
-    if (id !== undefined || Date.now() >= deadline) return id;
+    if (id !== undefined || Date.now() >= deadline || stop?.aborted) return id;
     await sleep(100);
   }
 }

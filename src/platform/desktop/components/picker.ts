@@ -5,6 +5,9 @@ import type { DocumentPicker, PickedDocument, PickOptions } from '../../componen
 import type { PickerScript } from './answer-script.ts';
 import { prepareDialogSettings, type DialogSize } from './dialog-settings.ts';
 import type { OpenDialogs } from './open-dialogs.ts';
+import { errorText, writeLog } from '../../log.ts';
+import { holdDialogOver } from '../chromium/x-dialog-window.ts';
+import { findProgramWindow } from '../chromium/x-window.ts';
 import { describeFailure, runTool, ToolMissingError } from './run-tool.ts';
 import { parseZenityOutput, zenityArguments } from './zenity.ts';
 
@@ -30,6 +33,20 @@ export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
 }
 
+/**
+ * zenity's dialog made transient for the app's window and put over it, once it is mapped
+ * (chromium/x-dialog-window.ts). The dialog works without it, so a failure is only told.
+ */
+async function tieToWindow(display: string, pid: number, parent: number, env: NodeJS.ProcessEnv, ended: AbortSignal): Promise<void> {
+  try {
+    const dialog = await findProgramWindow(pid, env, 30_000, ended);
+    if (dialog === undefined || ended.aborted) return;
+    await holdDialogOver(display, Number(dialog), parent, env);
+  } catch (error) {
+    if (!ended.aborted) writeLog(`The file dialog is not tied to the app's window: ${errorText(error)}.`);
+  }
+}
+
 export function createDesktopPicker(options: DesktopPickerOptions = {}): DocumentPicker {
   const env = options.env ?? process.env;
 
@@ -43,14 +60,22 @@ export function createDesktopPicker(options: DesktopPickerOptions = {}): Documen
     const dialogEnv = dialog === undefined || size === undefined ? env : await prepareDialogSettings({ folder: dialog.settingsFolder, size, env });
     let result;
     const open = options.openDialogs?.opened();
+    const ended = new AbortController();
     try {
-      result = await runTool('zenity', args, { env: dialogEnv, signal: open?.signal });
+      result = await runTool('zenity', args, {
+        env: dialogEnv,
+        signal: open?.signal,
+        onStarted: (pid) => {
+          if (parent !== undefined && env.DISPLAY) void tieToWindow(env.DISPLAY, pid, Number(parent), env, ended.signal);
+        },
+      });
     } catch (error) {
       if (error instanceof ToolMissingError) {
         throw new Error('no document picker: zenity is not installed; install it with: sudo apt-get install zenity');
       }
       throw error;
     } finally {
+      ended.abort();
       open?.done();
     }
     // Closed by a back action, as back closes the phone's picker: no file.

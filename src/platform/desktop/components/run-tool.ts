@@ -20,6 +20,8 @@ export interface ToolOptions {
   readonly timeoutMs?: number;
   /** Ends the tool (SIGTERM) when it aborts. */
   readonly signal?: AbortSignal;
+  /** Told the tool's process id once it has started. */
+  readonly onStarted?: (pid: number) => void;
 }
 
 export class ToolMissingError extends Error {
@@ -51,6 +53,7 @@ export function runTool(command: string, args: readonly string[], options: ToolO
     const started = startChild(command, args, { env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
     const child = started.process;
     live.add(started);
+    if (child.pid !== undefined) options.onStarted?.(child.pid);
     const out: Buffer[] = [];
     let err = '';
     let timedOut = false;

@@ -17,7 +17,8 @@ export const zenitySeparator = '\n//\n';
  * With a start folder the dialog opens there; without one GTK opens it in "Recent", which
  * lists what other programs opened. A trailing "/" makes zenity take the name as a folder. The
  * dialog is modal, as the phone's picker is, and attached to the app's window when its X window
- * id is known (zenity 3.44 sets no transient hint on its file dialog all the same: measured).
+ * id is known (zenity 3.44 sets no transient hint on its file dialog all the same, measured: the
+ * picker sets it once the dialog is mapped).
  */
 export function zenityArguments(allowMultiple: boolean, startFolder?: string, parentWindow?: string): string[] {
   const args = ['--file-selection', `--title=${allowMultiple ? 'Choose files' : 'Choose a file'}`, '--modal'];
