@@ -159,6 +159,8 @@ export class AppHandle {
   /** Settles once a page of the panel (not the window's blank first page) has loaded and painted. */
   async whenLoaded(): Promise<string> {
     await this.app.whenShown();
+    // In a window, also Shift+Escape taken from Chromium, so a test's keys find the app as a person would.
+    await this.app.whenBrowserKeysHeld();
     const ending = this.app.ended.then((end): never => {
       throw new Error(`The app ended (${end.reason}) before its page loaded${end.error ? `: ${String(end.error)}` : ''}`);
     });

@@ -56,6 +56,7 @@ export class DesktopApp {
   #toolkit: DesktopToolkit | undefined;
   #driver: DesktopEngineDriver | undefined;
   readonly #shown: Promise<void>;
+  #keysHeld: Promise<void> = Promise.resolve();
   readonly #subscriptions: Subscription[] = [];
 
   constructor(options: DesktopAppOptions) {
@@ -91,6 +92,11 @@ export class DesktopApp {
   /** The web view the engine was given; none before the window is up, or when its registration failed. */
   get webView(): DesktopWebView | undefined {
     return this.#driver?.view;
+  }
+
+  /** Settles once Shift+Escape is taken from the window (or could not be, and the log says why), or the app has ended. */
+  whenBrowserKeysHeld(): Promise<void> {
+    return Promise.race([this.#shown.then(() => this.#keysHeld), this.ended.then(() => undefined)]);
   }
 
   /** Settles once the window is up and the first frame has been built, or the app has ended. */
@@ -134,7 +140,8 @@ export class DesktopApp {
         },
       },
     });
-    if (!browser.headless) await this.#holdBrowserKeys(browser.pid, options.log);
+    // Alongside the start, not before it counts as shown: npm start watches the start load from then on.
+    if (!browser.headless) this.#keysHeld = this.#holdBrowserKeys(browser.pid, options.log);
   }
 
   /**
