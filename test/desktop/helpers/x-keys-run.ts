@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { XConnection } from '../../../src/platform/desktop/chromium/x-connection.ts';
 import { holdBrowserKeys } from '../../../src/platform/desktop/chromium/x-keys.ts';
 import { pollUntil } from '../../support/poll.ts';
 
@@ -13,6 +14,9 @@ const root = Number(/Window id: (0x[0-9a-f]+)/.exec(execFileSync('xwininfo', ['-
 const outcome = (attempt: Promise<unknown>): Promise<string> => attempt.then(() => 'held', (error: unknown) => (error instanceof Error ? error.message : String(error)));
 
 const seen: Record<string, string> = {};
+// Xvfb starts over when its last client leaves, and a connection made meanwhile is reset: one
+// client stays connected throughout.
+const keepAlive = await XConnection.open(display);
 const first = await holdBrowserKeys(display, root);
 seen.first = 'held';
 seen.secondWhileHeld = await outcome(holdBrowserKeys(display, root));
@@ -29,5 +33,6 @@ try {
   seen.noCookie = await outcome(holdBrowserKeys(display, root, { ...process.env, XAUTHORITY: join(scratch, 'empty') }));
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+  keepAlive.close();
 }
 process.stdout.write(`${JSON.stringify(seen)}\n`);
