@@ -43,7 +43,7 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #closedListeners = new Set<(error: PageLost) => void>();
   readonly #loss: PageLossWatch;
   /** The page target's scripts and bindings, made once: they outlive each renderer. */
-  #registered: Promise<void> | undefined;
+  readonly #registered: Promise<void>;
   #scriptsEnabled = true;
   readonly #disposers: Array<() => void> = [];
 
@@ -81,6 +81,7 @@ export class DesktopEngineDriver implements EngineDriver {
       () => this.#choosers.dispose(),
       () => this.#fullScreen.dispose(),
     );
+    this.#registered = this.#register();
   }
 
   get #page() {
@@ -121,7 +122,17 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#pageListener = listener;
     this.#liveness.start();
     // A renewed page gets the listener only: the rest belongs to the page target, which kept it.
-    this.#registered ??= Promise.all([
+    await this.#registered;
+  }
+
+  /**
+   * What the page-event handling brings to the page target, sent as the driver is made: the
+   * surface's settings are still being applied then, and none of this waits for them or they
+   * for it, so the two go to the renderer together. Nothing but the blank first page is shown
+   * before the handling is attached, which waits for all of it.
+   */
+  #register(): Promise<void> {
+    const registered = Promise.all([
       this.view.addHostScript(fullScreenScript),
       this.view.addHostScript(externalSchemesScript),
       this.#history.install(),
@@ -133,7 +144,9 @@ export class DesktopEngineDriver implements EngineDriver {
       // they hold for every later request, repeats included.
       this.#setStandingAnswers(),
     ]).then(() => undefined);
-    await this.#registered;
+    // Its failure is the page-event handling's, reported when that is attached.
+    registered.catch(() => {});
+    return registered;
   }
 
   async #setStandingAnswers(): Promise<void> {

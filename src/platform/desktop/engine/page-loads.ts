@@ -77,8 +77,13 @@ export class PageLoads {
     try {
       if (this.#onPlaceholder) {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
-        // so the start page has no entry before it to go back to.
-        await this.#view.evaluate(`location.replace(${JSON.stringify(target)})`);
+        // so the start page has no entry before it to go back to. No script but ours runs in
+        // that page, so its own world will do. The metrics go alongside: the browser holds
+        // them from their arrival, long before the start page commits.
+        const metrics = this.#view.showMetrics();
+        const replaced = page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
+        const [, { exceptionDetails }] = await Promise.all([metrics, replaced]);
+        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       } else {
         const navigation = page.send('Page.navigate', { url: target });
         navigation.then(
