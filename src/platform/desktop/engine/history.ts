@@ -76,19 +76,17 @@ export class PageHistory {
     const page = view.page;
     const main = (frameId: string): boolean => frameId === view.mainFrameId;
     // A frame's navigation can add an entry too: any frame's makes the read before it stale.
-    const moved = (): void => {
+    // The history is read ahead once a frame has settled, not while its navigation is on its way.
+    const landed = (frameId: string, settled: boolean): void => {
       this.#epoch++;
-      this.#readAhead();
-    };
-    const landed = (frameId: string): void => {
-      moved();
       if (main(frameId)) this.#steppedAt = undefined;
+      if (settled) this.#readAhead();
     };
     this.#subscriptions = [
-      page.on('Page.frameStartedNavigating', () => moved()),
-      page.on('Page.frameNavigated', (event) => landed(event.frame.id)),
-      page.on('Page.navigatedWithinDocument', (event) => landed(event.frameId)),
-      page.on('Page.frameStoppedLoading', (event) => landed(event.frameId)),
+      page.on('Page.frameStartedNavigating', () => this.#epoch++),
+      page.on('Page.frameNavigated', (event) => landed(event.frame.id, false)),
+      page.on('Page.navigatedWithinDocument', (event) => landed(event.frameId, true)),
+      page.on('Page.frameStoppedLoading', (event) => landed(event.frameId, true)),
       page.on('Runtime.bindingCalled', (event) => {
         if (event.name === historyBindingName) this.#unactivated(event.payload);
       }),
