@@ -11,6 +11,7 @@ import type {
   PageLoss,
 } from '../../engine.ts';
 import { reportUncaught } from '../../log.ts';
+import { unlessEnded } from '../devtools/pipe-client.ts';
 import { standingAnswers } from '../../web-surface.ts';
 import type { LaunchedBrowser } from '../page/attached-browser.ts';
 import { ScriptDialogs } from '../page/dialogs.ts';
@@ -46,6 +47,13 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #registered: Promise<void>;
   #scriptsEnabled = true;
   readonly #disposers: Array<() => void> = [];
+  /**
+   * Commands sent ahead: their requests settle once they are sent, and the next load leaves
+   * only once they have been answered, so they are sent together and waited for once rather
+   * than one after the other. A failure is the app's log's, where the surface would have put
+   * the failed request (none of them has anyone waiting on it).
+   */
+  readonly #sentAhead = new Set<Promise<void>>();
 
   /** Made on the window's page once it is attached and set up: nothing here waits for it. */
   constructor(view: DesktopWebView, onPageLost: (loss: PageLoss) => void) {
@@ -60,7 +68,7 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#history = new PageHistory(this.view, this.#liveness);
     this.#choosers = new FileChoosers(this.view, () => this.#pageListener);
     this.#fullScreen = new FullScreenWatch(this.view, raise);
-    this.#settings = new EngineSettings(browser, this.view);
+    this.#settings = new EngineSettings(browser, this.view, (command) => this.#sendAhead(command));
     const offDownloads = browser.connection.browser.on('Browser.downloadWillBegin', (event) => {
       if (event.frameId !== this.view.mainFrameId) return;
       this.#downloadListener?.({ kind: 'downloadStart', url: event.url, mimeType: '', contentLength: -1 });
@@ -183,11 +191,19 @@ export class DesktopEngineDriver implements EngineDriver {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    await this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color: argbToRgba(argb) });
+    this.#sendAhead(this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color: argbToRgba(argb) }));
+  }
+
+  #sendAhead(command: Promise<unknown>): void {
+    const answered: Promise<void> = command
+      .then(() => undefined, unlessEnded(this.#page, reportUncaught))
+      .finally(() => this.#sentAhead.delete(answered));
+    this.#sentAhead.add(answered);
   }
 
   /** Settles once the load has started: a slow server never holds up the requests behind it. */
   async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    await Promise.all([...this.#sentAhead]);
     await this.#loads.load(url, headers);
   }
 

@@ -80,6 +80,8 @@ export class PageLoads {
         // so the start page has no entry before it to go back to. No script but ours runs in
         // that page, so its own world will do. The metrics go alongside: the browser holds
         // them from their arrival, long before the start page commits.
+        // Not before the page is set up and the blank page is in: the load would race its own.
+        await this.#view.ready;
         const metrics = this.#view.showMetrics();
         const replaced = page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
         const [, { exceptionDetails }] = await Promise.all([metrics, replaced]);

@@ -47,14 +47,38 @@ export class DesktopWebView {
 
   /** The window's page set up as the web view: its domains, the host world and the page scripts; the metrics go with the first load. */
   static async attach(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
-    const view = new DesktopWebView(browser, placement);
+    const view = await DesktopWebView.open(browser, placement);
     try {
-      await view.#setUp();
+      await view.ready;
     } catch (error) {
       view.dispose();
       throw error;
     }
     return view;
+  }
+
+  /**
+   * The web view with its set-up sent and under way: what is built on it (the toolkit, the
+   * driver) sends its own set-up meanwhile, into the same queue of the page's, and only the
+   * first load waits for `ready`. The app starts this way; `attach` waits for all of it.
+   */
+  static async open(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
+    const view = new DesktopWebView(browser, placement);
+    try {
+      view.#ready = (await view.#setUp()).rest;
+    } catch (error) {
+      view.dispose();
+      throw error;
+    }
+    view.#ready.catch(() => {});
+    return view;
+  }
+
+  #ready: Promise<void> = Promise.resolve();
+
+  /** Settles once the page is set up and shows the blank first page; fails as the set-up did. */
+  get ready(): Promise<void> {
+    return this.#ready;
   }
 
   private constructor(browser: LaunchedBrowser, placement: ViewPlacement) {
@@ -83,7 +107,8 @@ export class DesktopWebView {
     this.#hostListeners.clear();
   }
 
-  async #setUp(): Promise<void> {
+  /** Sends the set-up; returns once the main frame is known, with what settles when the rest has. */
+  async #setUp(): Promise<{ readonly rest: Promise<void> }> {
     // One burst: none of these needs another's answer, and the renderer takes them in the order
     // sent, so the set-up costs about one wait for the renderer rather than one for each step.
     // Page.enable (in the host world's set-up) goes first: the first page is seen by its events.
@@ -99,8 +124,7 @@ export class DesktopWebView {
     const all = Promise.all(sent);
     all.catch(() => {});
     this.#mainFrameId = (await frameTree).frameTree.frame.id;
-    await this.#untilPlaceholderShown();
-    await all;
+    return { rest: Promise.all([this.#untilPlaceholderShown(), all]).then(() => undefined) };
   }
 
   /**
@@ -113,8 +137,10 @@ export class DesktopWebView {
     for (;;) {
       const stopped = this.page.once('Page.frameStoppedLoading', (event) => event.frameId === this.#mainFrameId);
       stopped.catch(() => {});
-      const { entries, currentIndex } = await this.page.send('Page.getNavigationHistory');
-      const { result } = await this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true });
+      const [{ entries, currentIndex }, { result }] = await Promise.all([
+        this.page.send('Page.getNavigationHistory'),
+        this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true }),
+      ]);
       // An error page keeps the address it failed on: shown, too.
       if (entries[currentIndex]?.url === placeholderUrl && result.value === 'complete') return;
       await stopped;
