@@ -55,7 +55,7 @@ export class DesktopEngineDriver implements EngineDriver {
    */
   readonly #sentAhead = new Set<Promise<void>>();
 
-  /** Made on the window's page once it is attached and set up: nothing here waits for it. */
+  /** Made on the window's page once it is attached, its set-up under way: only the first load waits for that. */
   constructor(view: DesktopWebView, onPageLost: (loss: PageLoss) => void) {
     const browser = view.browser;
     this.#browser = browser;
