@@ -1,8 +1,6 @@
-// The back guard's two questions, canGoBack and goBack, over Chromium's history. The history is
-// read again after each navigation of any frame, while the page settles, so a back action
-// usually finds it read already and costs only the step; a read from before the latest
-// navigation event is never used, and with out-of-process frames (whose navigations come on
-// sessions of their own) the history is read at the action itself. Before it steps, the page must be
+// The back guard's two questions, canGoBack and goBack, over Chromium's history. One back
+// action costs one history request and the step: goBack reuses the history canGoBack read, as
+// long as no main-frame navigation has happened in between. Before it steps, the page must be
 // free to let go (see page-liveness.ts); a back action the page itself has just delivered (a
 // back key or button, heard in the host world) shows that it is, and nothing more is asked.
 //
@@ -60,11 +58,9 @@ export class PageHistory {
   readonly #liveness: PageLiveness;
   readonly #subscriptions: Subscription[];
   readonly #skippable = new Set<number>();
-  /** Counts navigation events of the page's frames: a history read is current while the count is unchanged. */
+  /** Counts main-frame navigation events: a history read is current while the count is unchanged. */
   #epoch = 0;
-  /** The latest history read, and the count it was read at. */
-  #read: { readonly epoch: number; readonly history: History } | undefined;
-  #reading: Promise<void> | undefined;
+  #lastAnswer: { readonly epoch: number; readonly history: History } | undefined;
   #marking: Promise<void> = Promise.resolve();
   #steppedAt: number | undefined;
   /** From when an answer shows the page free, for the goBack after the last canGoBack. */
@@ -75,18 +71,23 @@ export class PageHistory {
     this.#liveness = liveness;
     const page = view.page;
     const main = (frameId: string): boolean => frameId === view.mainFrameId;
-    // A frame's navigation can add an entry too: any frame's makes the read before it stale.
-    // The history is read ahead once a frame has settled, not while its navigation is on its way.
-    const landed = (frameId: string, settled: boolean): void => {
+    const landed = (): void => {
       this.#epoch++;
-      if (main(frameId)) this.#steppedAt = undefined;
-      if (settled) this.#readAhead();
+      this.#steppedAt = undefined;
     };
     this.#subscriptions = [
-      page.on('Page.frameStartedNavigating', () => this.#epoch++),
-      page.on('Page.frameNavigated', (event) => landed(event.frame.id, false)),
-      page.on('Page.navigatedWithinDocument', (event) => landed(event.frameId, true)),
-      page.on('Page.frameStoppedLoading', (event) => landed(event.frameId, true)),
+      page.on('Page.frameStartedNavigating', (event) => {
+        if (main(event.frameId)) this.#epoch++;
+      }),
+      page.on('Page.frameNavigated', (event) => {
+        if (event.frame.parentId === undefined && main(event.frame.id)) landed();
+      }),
+      page.on('Page.navigatedWithinDocument', (event) => {
+        if (main(event.frameId)) landed();
+      }),
+      page.on('Page.frameStoppedLoading', (event) => {
+        if (main(event.frameId)) landed();
+      }),
       page.on('Runtime.bindingCalled', (event) => {
         if (event.name === historyBindingName) this.#unactivated(event.payload);
       }),
@@ -110,16 +111,19 @@ export class PageHistory {
     // Asked alongside the history, so the step after it waits for the answer no longer than it must.
     this.#freeSince = this.#liveness.askUnlessAnsweredWithin(answeredJustNowMs);
     await this.#marking;
-    const history = await this.#current();
+    const history = await this.#history();
+    this.#lastAnswer = { epoch: this.#epoch, history };
     // While a step back is on its way (a beforeunload dialog up, a slow document), the history
     // reports where it goes; the page shown still has that step behind it.
     return this.#target(history) !== undefined || this.#stepping();
   }
 
   async goBack(): Promise<void> {
+    const answer = this.#lastAnswer;
+    this.#lastAnswer = undefined;
     const freeSince = this.#freeSince;
     this.#freeSince = undefined;
-    const history = await this.#current();
+    const history = answer?.epoch === this.#epoch ? answer.history : await this.#history();
     const target = this.#target(history);
     if (!target) return;
     // A page whose script never yields would hold the step for ever; while a step of ours is
@@ -128,34 +132,6 @@ export class PageHistory {
     this.#epoch++;
     this.#steppedAt = Date.now();
     await this.#view.page.send('Page.navigateToHistoryEntry', { entryId: target.id });
-  }
-
-  /** The history as it is now: the read made since the latest navigation event, else a new one. */
-  async #current(): Promise<History> {
-    const read = this.#read;
-    if (read?.epoch === this.#epoch && this.#view.frames.sessions.length === 0) return read.history;
-    const epoch = this.#epoch;
-    const history = await this.#history();
-    if (epoch === this.#epoch) this.#read = { epoch, history };
-    return history;
-  }
-
-  /**
-   * Reads the history after a navigation event, one read at a time: a read that an event has
-   * overtaken is followed by another, and a read is kept only while no event came during it.
-   */
-  #readAhead(): void {
-    if (this.#reading) return;
-    this.#reading = (async () => {
-      while (this.#read?.epoch !== this.#epoch && this.#view.page.ended === undefined) {
-        const epoch = this.#epoch;
-        const history = await this.#history();
-        if (epoch === this.#epoch) this.#read = { epoch, history };
-      }
-    })()
-      // A read that fails (the page between documents, or gone) leaves the next action to read.
-      .catch(() => {})
-      .finally(() => (this.#reading = undefined));
   }
 
   #stepping(): boolean {

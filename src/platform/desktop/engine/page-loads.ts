@@ -79,14 +79,12 @@ export class PageLoads {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
         // so the start page has no entry before it to go back to. No script but ours runs in
         // that page, so its own world will do.
-        // Not before the page is set up and the blank page is in: the load would race its own.
-        await this.#view.ready;
-        const replaced = page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
-        // The metrics go right behind it: the blank page's layout at the new size then costs the
-        // renderer its time while the start page is being fetched, not before the fetch begins,
-        // and the browser holds them from their arrival, long before the start page commits.
+        // The metrics go first and are in place before the start page is asked for; the wait
+        // for them overlaps the wait for the page's set-up. Not before the page is set up and
+        // the blank page is in: the load would race its own.
         const metrics = this.#view.showMetrics();
-        const [{ exceptionDetails }] = await Promise.all([replaced, metrics]);
+        await Promise.all([this.#view.ready, metrics]);
+        const { exceptionDetails } = await page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
         if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       } else {
         const navigation = page.send('Page.navigate', { url: target });
