@@ -137,10 +137,11 @@ export class DesktopWebView {
     for (;;) {
       const stopped = this.page.once('Page.frameStoppedLoading', (event) => event.frameId === this.#mainFrameId);
       stopped.catch(() => {});
-      const [{ entries, currentIndex }, { result }] = await Promise.all([
-        this.page.send('Page.getNavigationHistory'),
-        this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true }),
-      ]);
+      // One after the other: the browser has the blank page's entry only once the renderer has
+      // committed it, so a readyState asked after that is the blank page's own, never that of
+      // the empty document before it (asked alongside, it could be).
+      const { entries, currentIndex } = await this.page.send('Page.getNavigationHistory');
+      const { result } = await this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true });
       // An error page keeps the address it failed on: shown, too.
       if (entries[currentIndex]?.url === placeholderUrl && result.value === 'complete') return;
       await stopped;
