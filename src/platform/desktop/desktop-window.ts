@@ -8,7 +8,7 @@ import { DesktopWebView, type ViewPlacement } from './page/web-view.ts';
 
 export interface AttachedWindow {
   readonly browser: LaunchedBrowser;
-  /** The window's page as the web view, its set-up sent; `view.ready` settles once it is in place. */
+  /** The window's page as the web view: its domains, host world and scripts in place. */
   readonly view: DesktopWebView;
 }
 
@@ -42,8 +42,7 @@ export class DesktopWindow {
       const browser = await attachBrowser(this.#start, running);
       this.#browser = browser;
       stopIfClosed();
-      // The rest of its set-up goes on meanwhile: the app's first load waits for it (view.ready).
-      const view = await DesktopWebView.open(browser, placement);
+      const view = await DesktopWebView.attach(browser, placement);
       this.#view = view;
       stopIfClosed();
       return { browser, view };

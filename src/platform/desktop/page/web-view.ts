@@ -219,7 +219,7 @@ export class DesktopWebView {
    * page, where no script but ours ever runs.
    */
   async addPageScript(source: string): Promise<void> {
-    await Promise.all([installScript(this.page, { source, world: 'page' }, { runImmediately: false }), this.frames.addPageScript(source)]);
+    await Promise.all([installScript(this.page, { source, world: 'page' }), this.frames.addPageScript(source)]);
   }
 
   /** A fresh context of the host world in a frame (the main frame by default). */
