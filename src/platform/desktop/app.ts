@@ -109,8 +109,6 @@ export class DesktopApp {
     // The browser has gone, whoever ended it: a person closing the window, say. After any
     // other end this finds the app ended already.
     void browser.exited.then(() => this.#end({ reason: 'windowClosed', exitCode: 0 }));
-    // A page that could not be set up can show nothing of the app's: the start fails.
-    view.ready.catch((error: unknown) => void this.#end({ reason: 'failed', exitCode: 1, error }));
     const toolkit = new DesktopToolkit({
       device: options.device,
       window: browser,

@@ -31,11 +31,11 @@ export function setUpHostWorld(session: Session, onBinding: BindingListener, sub
   ];
 }
 
-/** Runs the script in its world of every new document of the session, and by default of the current one. */
-export function installScript(session: Session, script: Script, { runImmediately = true } = {}): Promise<unknown> {
+/** Runs the script in its world of every new document of the session, and of the current one. */
+export function installScript(session: Session, script: Script): Promise<unknown> {
   return session.send('Page.addScriptToEvaluateOnNewDocument', {
     source: script.source,
-    runImmediately,
+    runImmediately: true,
     ...(script.world === 'host' ? { worldName: hostWorldName } : {}),
   });
 }

@@ -47,38 +47,14 @@ export class DesktopWebView {
 
   /** The window's page set up as the web view: its domains, the host world and the page scripts; the metrics go with the first load. */
   static async attach(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
-    const view = await DesktopWebView.open(browser, placement);
-    try {
-      await view.ready;
-    } catch (error) {
-      view.dispose();
-      throw error;
-    }
-    return view;
-  }
-
-  /**
-   * The web view with its set-up sent and under way: what is built on it (the toolkit, the
-   * driver) sends its own set-up meanwhile, into the same queue of the page's, and only the
-   * first load waits for `ready`. The app starts this way; `attach` waits for all of it.
-   */
-  static async open(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
     const view = new DesktopWebView(browser, placement);
     try {
-      view.#ready = (await view.#setUp()).rest;
+      await view.#setUp();
     } catch (error) {
       view.dispose();
       throw error;
     }
-    view.#ready.catch(() => {});
     return view;
-  }
-
-  #ready: Promise<void> = Promise.resolve();
-
-  /** Settles once the page is set up and shows the blank first page; fails as the set-up did. */
-  get ready(): Promise<void> {
-    return this.#ready;
   }
 
   private constructor(browser: LaunchedBrowser, placement: ViewPlacement) {
@@ -107,8 +83,7 @@ export class DesktopWebView {
     this.#hostListeners.clear();
   }
 
-  /** Sends the set-up; returns once the main frame is known, with what settles when the rest has. */
-  async #setUp(): Promise<{ readonly rest: Promise<void> }> {
+  async #setUp(): Promise<void> {
     // One burst: none of these needs another's answer, and the renderer takes them in the order
     // sent, so the set-up costs about one wait for the renderer rather than one for each step.
     // Page.enable (in the host world's set-up) goes first: the first page is seen by its events.
@@ -124,7 +99,8 @@ export class DesktopWebView {
     const all = Promise.all(sent);
     all.catch(() => {});
     this.#mainFrameId = (await frameTree).frameTree.frame.id;
-    return { rest: Promise.all([this.#untilPlaceholderShown(), all]).then(() => undefined) };
+    await this.#untilPlaceholderShown();
+    await all;
   }
 
   /**
@@ -213,11 +189,7 @@ export class DesktopWebView {
     ]);
   }
 
-  /**
-   * A script in the page's own world, run before the page's scripts on every new document. Not
-   * in the document shown now: page scripts are added before the first load, on the blank first
-   * page, where no script but ours ever runs.
-   */
+  /** A script in the page's own world, run before the page's scripts on every new document. */
   async addPageScript(source: string): Promise<void> {
     await Promise.all([installScript(this.page, { source, world: 'page' }), this.frames.addPageScript(source)]);
   }
