@@ -36,18 +36,20 @@ case $runs in '' | *[!0-9]*) usage ;; esac
 case $workers in *[!0-9]*) usage ;; esac
 command -v stress-ng >/dev/null 2>&1 || { echo "stress-ng is not installed (sudo apt-get install stress-ng)" >&2; exit 2; }
 
-# Everything heavy starts through this, so the load and the tests stay on the same cores.
-pinned() {
-  if [ -n "$cores" ]; then taskset -c "$cores" "$@"; else "$@"; fi
-}
+case $cores in *[!0-9,-]*) echo "--cores $cores is not a core list taskset takes" >&2; exit 2 ;; esac
+# Everything heavy starts after this, so the load and the tests stay on the same cores. A word,
+# not a function: the load started in the background must be stress-ng's own process, which
+# ends its workers when it is ended (a function there is a shell of its own, and stress-ng
+# outlived the script by its 6 hours).
+pinned=${cores:+taskset -c $cores}
 # nproc counts the cores this process may run on, so under taskset it counts the list.
-count=$(pinned nproc) || { echo "--cores $cores is not a core list taskset takes" >&2; exit 2; }
+count=$($pinned nproc) || { echo "--cores $cores is not a core list taskset takes" >&2; exit 2; }
 workers=${workers:-$((count * 3))}
 where=${cores:+cores $cores}
 where=${where:-all $count cores}
 
 out=$(mktemp -d "${TMPDIR:-/tmp}/quillmere-load-proof-XXXXXX")
-pinned stress-ng --cpu "$workers" --timeout 6h >/dev/null 2>&1 &
+$pinned stress-ng --cpu "$workers" --timeout 6h >/dev/null 2>&1 &
 stress=$!
 sampler=
 trap 'kill $stress $sampler 2>/dev/null' EXIT
@@ -57,10 +59,11 @@ say "npm run $script, $runs runs in a row beside $workers stress-ng CPU workers 
 failed=0
 i=1
 while [ "$i" -le "$runs" ]; do
-  ( while :; do cut -d' ' -f1-3 /proc/loadavg; sleep 30; done ) >"$out/load-$i" &
+  # Its last sleep outlives it by up to 30 s: it holds none of the script's own output open.
+  ( while :; do cut -d' ' -f1-3 /proc/loadavg; sleep 30; done ) >"$out/load-$i" 2>&1 &
   sampler=$!
   start=$(date +%s)
-  if pinned npm run -s "$script" >"$out/run-$i.txt" 2>&1; then status=passed; else status=failed; failed=1; fi
+  if $pinned npm run -s "$script" >"$out/run-$i.txt" 2>&1; then status=passed; else status=failed; failed=1; fi
   end=$(date +%s)
   kill "$sampler"
   sampler=
