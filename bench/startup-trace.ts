@@ -11,6 +11,7 @@ import { launchApp } from '../test/support/automation.ts';
 import { firstContentfulPaint, launchBare, navigate } from './lib/bare.ts';
 import { medianTimeline, recorded, stamp, type Stamp } from './lib/pipe-trace.ts';
 import { alternate, median } from './lib/stats.ts';
+import { appStartPaint } from './figures/startup.ts';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,8 +51,7 @@ try {
     () =>
       traced('app', async () => {
         const handle = await launchApp({ host: demo.host, trustedCertificates: [demo.cert] });
-        await handle.whenLoaded();
-        return { paint: () => firstContentfulPaint(handle.devtools().page), close: () => handle.close() };
+        return { paint: () => appStartPaint(handle), close: () => handle.close() };
       }),
     () =>
       traced('bare', async () => {

@@ -38,11 +38,14 @@ export const ServiceRegistration = {
   },
 };
 
+/** The app's name, as its task and window are titled. */
+export const appTitle = 'Quillmere';
+
 export class MyApp {
   build(): AppRoot {
     return {
       kind: 'root',
-      title: 'Quillmere',
+      title: appTitle,
       theme: appTheme(),
       themeMode: 'light',
       debugBanner: false,

@@ -3,17 +3,35 @@
 // Chromium is launched with the same flags and told to navigate there.
 
 import type { DemoPanel } from '../../demo/server.ts';
-import { launchApp } from '../../test/support/automation.ts';
+import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { launchApp, type AppHandle } from '../../test/support/automation.ts';
 import { firstContentfulPaint, launchBare, navigate, wallClock } from '../lib/bare.ts';
 import { alternate, type Figure } from '../lib/stats.ts';
+
+/**
+ * The app's start page's first contentful paint, asked for only once that page has committed:
+ * bare Chromium is asked nothing while it navigates, and a question sent to the app's page
+ * while the app is still setting it up would wait in the renderer's queue among the app's own
+ * commands and hold them up. The app's first frame is built as its window is attached, with no
+ * answer from the page awaited in between, so the start page cannot have committed yet.
+ */
+export async function appStartPaint(handle: AppHandle): Promise<number> {
+  await handle.whenShown();
+  const ending = handle.ended.then((end): never => {
+    throw new Error(`The app ended (${end.reason}) before its start page was shown${end.error ? `: ${String(end.error)}` : ''}`);
+  });
+  const page = handle.devtools().page;
+  const committed = page.once('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && frame.url !== placeholderUrl);
+  await Promise.race([committed, ending]);
+  return Promise.race([firstContentfulPaint(page), ending]);
+}
 
 export async function measureStartup(demo: DemoPanel, runs: number): Promise<Figure> {
   const app = async (): Promise<number> => {
     const started = wallClock();
     const handle = await launchApp({ host: demo.host, trustedCertificates: [demo.cert] });
     try {
-      await handle.whenLoaded();
-      return (await firstContentfulPaint(handle.devtools().page)) - started;
+      return (await appStartPaint(handle)) - started;
     } finally {
       await handle.close();
     }

@@ -5,7 +5,7 @@ import { launchChromium, type LaunchedBrowser } from '../../src/platform/desktop
 import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
 import type { Session } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import { defaultDevice } from '../../src/platform/desktop/device.ts';
-import { MyApp } from '../../src/main.ts';
+import { appTitle } from '../../src/main.ts';
 
 /** The window the app asks for: the phone's screen, and the app's title. */
 export function launchBare(trustedCertificates: readonly string[]): Promise<LaunchedBrowser> {
@@ -13,7 +13,7 @@ export function launchBare(trustedCertificates: readonly string[]): Promise<Laun
     executable: findChromium(),
     headless: true,
     window: { width: defaultDevice.width, height: defaultDevice.height },
-    title: new MyApp().build().title,
+    title: appTitle,
     trustedCertificates,
   });
 }

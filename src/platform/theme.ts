@@ -33,8 +33,18 @@ export interface Theme {
   readonly colors: ColorScheme;
 }
 
-/** The app's one theme: the light tonal-spot scheme from the seed, at standard contrast. */
+let computed: Theme | undefined;
+
+/**
+ * The app's one theme: the light tonal-spot scheme from the seed, at standard contrast. The seed
+ * is fixed, so it is worked out once (a few milliseconds); each caller gets a copy of its own.
+ */
 export function appTheme(): Theme {
+  computed ??= computeTheme();
+  return { ...computed, colors: { ...computed.colors } };
+}
+
+function computeTheme(): Theme {
   const s = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
   const u = (argb: number): number => argb >>> 0;
   return {

@@ -225,6 +225,19 @@ describe('MyApp and main', () => {
     assert.ok(root.home instanceof WebViewExample, 'the home screen is WebViewExample');
   });
 
+  it('gives every root a theme of its own: one changed by its holder leaves the next as it was', () => {
+    const changes: ReadonlyArray<readonly [string, (root: AppRoot) => void]> = [
+      ['a colour', (root) => Object.assign(root.theme.colors, { primary: 0 })],
+      ['the seed', (root) => Object.assign(root.theme, { seed: 0 })],
+    ];
+    for (const [what, change] of changes) {
+      change(new MyApp().build());
+      const next = new MyApp().build();
+      assert.equal(next.theme.colors.primary, 0xff68548e, `${what} changed reached the next root's primary colour`);
+      assert.equal(next.theme.seed, 0xff673ab7, `${what} changed reached the next root's seed`);
+    }
+  });
+
   it('refuses to attach the root before a toolkit is installed, naming what is missing', async () => {
     const fresh = await freshModule<ToolkitModule>(new URL('../../src/platform/toolkit.ts', import.meta.url));
     const root = new MyApp().build();

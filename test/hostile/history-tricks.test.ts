@@ -47,6 +47,16 @@ before(async () => {
           </script>`,
         ),
       ),
+    // A frame of its own origin, which a tap sends to its next page: an entry of the frame's.
+    '/framed': (_request, response) =>
+      sendHtml(
+        response,
+        page(
+          '<p id="where">framed</p><button id="next" style="display:block;height:80px;width:200px">next</button><iframe src="/inner?n=1"></iframe>',
+          `<script>document.addEventListener('DOMContentLoaded', () => document.getElementById('next').addEventListener('click', () => { document.querySelector('iframe').src = '/inner?n=2'; }));</script>`,
+        ),
+      ),
+    '/inner': (_request, response, url) => sendHtml(response, page(`<p id="n">${url.searchParams.get('n') ?? ''}</p>`)),
     // A tap starts a script that never yields.
     '/spin': (_request, response) =>
       sendHtml(
@@ -112,6 +122,23 @@ test('a page that asks to stay is left on the back action, headless, and the ste
     assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
     assert.deepEqual(dialogs, ['beforeunload']);
     assert.equal(endedEarly, false, 'the app is still there on the start page');
+    const end = app.ended;
+    await app.toolkit.backAction();
+    assert.equal((await end).reason, 'back');
+  });
+});
+
+test("a frame's step to its next page is the first one back, though the page itself has not moved since it loaded", slow, async () => {
+  await cameFrom('/framed', async (app) => {
+    const framed = (): Promise<string | null> => app.evaluate<string | null>('document.querySelector("iframe")?.contentDocument?.getElementById("n")?.textContent ?? null');
+    assert.equal(await waitFor('the frame\'s first page', async () => ((await framed()) === '1' ? '1' : undefined)), '1');
+    await tapAt(app, await centreOf(app, '#next'));
+    assert.equal(await waitFor('the frame\'s next page', async () => ((await framed()) === '2' ? '2' : undefined)), '2');
+    await app.toolkit.backAction();
+    assert.equal(await waitFor('the frame back on its first page', async () => ((await framed()) === '1' ? '1' : undefined)), '1');
+    assert.equal(await where(app), 'framed', 'the page around the frame is still shown');
+    await app.toolkit.backAction();
+    assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
     const end = app.ended;
     await app.toolkit.backAction();
     assert.equal((await end).reason, 'back');

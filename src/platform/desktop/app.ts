@@ -4,10 +4,11 @@
 // the back action, the window closed, the page's target gone, a close from outside, or the
 // core's own end (a page lost again and again). A lost renderer alone is the core's to answer.
 
-import { MyApp, startUp } from '../../main.ts';
+import { appTitle, startUp } from '../../main.ts';
 import type { HostComponents } from '../components.ts';
 import { reportUncaught, unwaited, type LogSink } from '../log.ts';
 import { buildStartUrl } from '../start-url.ts';
+import { appTheme } from '../theme.ts';
 import { findXWindow } from './chromium/x-window.ts';
 import type { Device } from './device.ts';
 import { DesktopToolkit, screenPlacement } from './desktop-toolkit.ts';
@@ -64,10 +65,13 @@ export class DesktopApp {
       executable: options.executable,
       headless: options.headless,
       window: { width: device.width, height: device.height },
-      title: new MyApp().build().title,
+      title: appTitle,
       trustedCertificates: options.trustedCertificates,
       keptProfile: options.keptProfile,
       devtools: options.devtools,
+      // The core's description of the app carries the theme; worked out while Chromium starts,
+      // it is at hand when the core asks for it, once the window is up.
+      whileStarting: () => void appTheme(),
       // In a window the view follows the window from the start: a size the window takes
       // before the view follows it is never passed on to the page.
       placement: { ...screenPlacement(device), followsWindow: !options.headless },

@@ -8,7 +8,7 @@ import { DesktopWebView, type ViewPlacement } from './page/web-view.ts';
 
 export interface AttachedWindow {
   readonly browser: LaunchedBrowser;
-  /** The window's page as the web view: its domains, host world and metrics in place. */
+  /** The window's page as the web view: its domains, host world and scripts in place. */
   readonly view: DesktopWebView;
 }
 

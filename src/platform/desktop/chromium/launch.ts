@@ -31,6 +31,11 @@ export interface LaunchOptions extends FlagOptions {
    * outlives the run. Without one the profile is the run's own and goes with it.
    */
   readonly keptProfile?: string;
+  /**
+   * Work of the caller's own, run once Chromium has been spawned: Chromium takes a few hundred
+   * milliseconds to answer, and this process has nothing else to do meanwhile.
+   */
+  readonly whileStarting?: () => void;
 }
 
 /** A browser that has answered on its pipe; no page is attached yet. */
@@ -151,6 +156,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
 
       const spawned = spawnBrowser(placeholder.resolverRule);
       child = spawned;
+      options.whileStarting?.();
       const spawnFailed = spawned.exited.then((status): never => {
         if (status.error) throw new BrowserStartFailed(`Chromium could not be started: ${status.error.message}`);
         throw new NotAWorkingChromium(`${options.executable} is not a working Chromium: ${endedHow(status)}`);

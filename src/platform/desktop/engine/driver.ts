@@ -11,6 +11,7 @@ import type {
   PageLoss,
 } from '../../engine.ts';
 import { reportUncaught } from '../../log.ts';
+import { unlessEnded } from '../devtools/pipe-client.ts';
 import { standingAnswers } from '../../web-surface.ts';
 import type { LaunchedBrowser } from '../page/attached-browser.ts';
 import { ScriptDialogs } from '../page/dialogs.ts';
@@ -43,11 +44,18 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #closedListeners = new Set<(error: PageLost) => void>();
   readonly #loss: PageLossWatch;
   /** The page target's scripts and bindings, made once: they outlive each renderer. */
-  #registered: Promise<void> | undefined;
+  readonly #registered: Promise<void>;
   #scriptsEnabled = true;
   readonly #disposers: Array<() => void> = [];
+  /**
+   * Commands sent ahead: their requests settle once they are sent, and the next load leaves
+   * only once they have been answered, so they are sent together and waited for once rather
+   * than one after the other. A failure is the app's log's, where the surface would have put
+   * the failed request (none of them has anyone waiting on it).
+   */
+  readonly #sentAhead = new Set<Promise<void>>();
 
-  /** Made on the window's page once it is attached and set up: nothing here waits for it. */
+  /** Made on the window's page once it is attached, its set-up under way: only the first load waits for that. */
   constructor(view: DesktopWebView, onPageLost: (loss: PageLoss) => void) {
     const browser = view.browser;
     this.#browser = browser;
@@ -60,7 +68,7 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#history = new PageHistory(this.view, this.#liveness);
     this.#choosers = new FileChoosers(this.view, () => this.#pageListener);
     this.#fullScreen = new FullScreenWatch(this.view, raise);
-    this.#settings = new EngineSettings(browser, this.view);
+    this.#settings = new EngineSettings(browser, this.view, (command) => this.#sendAhead(command));
     const offDownloads = browser.connection.browser.on('Browser.downloadWillBegin', (event) => {
       if (event.frameId !== this.view.mainFrameId) return;
       this.#downloadListener?.({ kind: 'downloadStart', url: event.url, mimeType: '', contentLength: -1 });
@@ -81,6 +89,7 @@ export class DesktopEngineDriver implements EngineDriver {
       () => this.#choosers.dispose(),
       () => this.#fullScreen.dispose(),
     );
+    this.#registered = this.#register();
   }
 
   get #page() {
@@ -121,7 +130,17 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#pageListener = listener;
     this.#liveness.start();
     // A renewed page gets the listener only: the rest belongs to the page target, which kept it.
-    this.#registered ??= Promise.all([
+    await this.#registered;
+  }
+
+  /**
+   * What the page-event handling brings to the page target, sent as the driver is made: the
+   * surface's settings are still being applied then, and none of this waits for them or they
+   * for it, so the two go to the renderer together. Nothing but the blank first page is shown
+   * before the handling is attached, which waits for all of it.
+   */
+  #register(): Promise<void> {
+    const registered = Promise.all([
       this.view.addHostScript(fullScreenScript),
       this.view.addHostScript(externalSchemesScript),
       this.#history.install(),
@@ -133,7 +152,9 @@ export class DesktopEngineDriver implements EngineDriver {
       // they hold for every later request, repeats included.
       this.#setStandingAnswers(),
     ]).then(() => undefined);
-    await this.#registered;
+    // Its failure is the page-event handling's, reported when that is attached.
+    registered.catch(() => {});
+    return registered;
   }
 
   async #setStandingAnswers(): Promise<void> {
@@ -170,11 +191,19 @@ export class DesktopEngineDriver implements EngineDriver {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    await this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color: argbToRgba(argb) });
+    this.#sendAhead(this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color: argbToRgba(argb) }));
+  }
+
+  #sendAhead(command: Promise<unknown>): void {
+    const answered: Promise<void> = command
+      .then(() => undefined, unlessEnded(this.#page, reportUncaught))
+      .finally(() => this.#sentAhead.delete(answered));
+    this.#sentAhead.add(answered);
   }
 
   /** Settles once the load has started: a slow server never holds up the requests behind it. */
   async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    await Promise.all([...this.#sentAhead]);
     await this.#loads.load(url, headers);
   }
 

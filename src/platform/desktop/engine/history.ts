@@ -96,8 +96,11 @@ export class PageHistory {
 
   /** Before the first load: the host world's report of entries added with no user action. */
   async install(): Promise<void> {
-    await this.#view.page.send('Runtime.addBinding', { name: historyBindingName, executionContextName: hostWorldName });
-    await this.#view.addHostScript(unactivatedEntriesScript);
+    // In this order on one session: the script finds the binding in every new document.
+    await Promise.all([
+      this.#view.page.send('Runtime.addBinding', { name: historyBindingName, executionContextName: hostWorldName }),
+      this.#view.addHostScript(unactivatedEntriesScript),
+    ]);
   }
 
   dispose(): void {

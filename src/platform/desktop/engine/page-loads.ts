@@ -81,6 +81,8 @@ export class PageLoads {
       if (this.#onPlaceholder) {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
         // so the start page has no entry before it to go back to.
+        // The metrics, held until now, are in place before the start page is asked for.
+        await this.#view.showMetrics();
         await this.#view.evaluate(`location.replace(${JSON.stringify(target)})`);
       } else {
         const navigation = page.send('Page.navigate', { url: target });

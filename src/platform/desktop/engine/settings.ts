@@ -33,9 +33,13 @@ export class EngineSettings {
   #overview = false;
   #newWindowsBlocked: Promise<void> | undefined;
 
-  constructor(browser: LaunchedBrowser, view: DesktopWebView) {
+  readonly #sendAhead: (command: Promise<unknown>) => void;
+
+  /** `sendAhead` takes a command whose answer only the next load waits for. */
+  constructor(browser: LaunchedBrowser, view: DesktopWebView, sendAhead: (command: Promise<unknown>) => void) {
     this.#browser = browser;
     this.#view = view;
+    this.#sendAhead = sendAhead;
   }
 
   async apply(setting: EngineSetting, value: boolean): Promise<void> {
@@ -52,11 +56,12 @@ export class EngineSettings {
         // On: a new window is the app's to open, and the app installs no handling for it, so
         // nothing opens. (Off would load the address into this view instead.)
         if (!value) throw new UnsupportedSetting(setting, value);
-        this.#newWindowsBlocked ??= Promise.all([
+        if (this.#newWindowsBlocked) return;
+        this.#newWindowsBlocked = Promise.all([
           this.#view.addPageScript(noNewWindowScript),
           blockNewWindows(this.#browser.connection, this.#browser.pageTargetId),
         ]).then(() => undefined);
-        await this.#newWindowsBlocked;
+        this.#sendAhead(this.#newWindowsBlocked);
         return;
       case 'loadWithOverviewMode':
         // Chromium's mobile layout always loads a wide page zoomed out to the view's width.
@@ -75,7 +80,7 @@ export class EngineSettings {
       case 'builtInZoomControls':
         // Pinch zoom: a touch screen's gestures on a page that allows zooming.
         if (!value) throw new UnsupportedSetting(setting, value);
-        await this.#view.page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+        this.#sendAhead(this.#view.page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }));
         return;
     }
   }

@@ -35,12 +35,17 @@ export class DesktopWebView {
   #placement: ViewPlacement;
   #mobile = false;
   #sentMetrics: string | undefined;
+  /**
+   * Until the first load, the metrics are only recorded: the blank first page shows nothing
+   * laid out, and the layout and the settings change them twice before that load.
+   */
+  #metricsHeld = true;
   #mainFrameId = '';
   readonly #hostListeners = new ListenerSet<HostMessage>(reportUncaught);
   readonly frames: OutOfProcessFrames;
   readonly #subscriptions: Subscription[] = [];
 
-  /** The window's page set up as the web view: its domains, the host world, the page scripts and the metrics. */
+  /** The window's page set up as the web view: its domains, the host world and the page scripts; the metrics go with the first load. */
   static async attach(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
     const view = new DesktopWebView(browser, placement);
     try {
@@ -79,18 +84,24 @@ export class DesktopWebView {
   }
 
   async #setUp(): Promise<void> {
-    const { frameTree } = await this.page.send('Page.getFrameTree');
-    this.#mainFrameId = frameTree.frame.id;
-    // The page's events are needed to see its first page in; the host world's set-up enables them again.
-    await this.page.send('Page.enable');
-    await this.#untilPlaceholderShown();
-    await Promise.all([...setUpHostWorld(this.page, this.#deliver, this.#subscriptions), this.#applyMetrics(), this.#keepInView()]);
-    await Promise.all([
+    // One burst: none of these needs another's answer, and the renderer takes them in the order
+    // sent, so the set-up costs about one wait for the renderer rather than one for each step.
+    // Page.enable (in the host world's set-up) goes first: the first page is seen by its events.
+    const frameTree = this.page.send('Page.getFrameTree');
+    const sent = [
+      ...setUpHostWorld(this.page, this.#deliver, this.#subscriptions),
+      this.#keepInView(),
       this.frames.start(),
       this.addHostScript(backKeysScript),
       this.addHostScript(noBrowserScript(this.browser.devtools)),
       ...enginePageScripts.map((source) => this.addPageScript(source)),
-    ]);
+    ];
+    // Failures are the set-up's, reported once below; none is left unhandled meanwhile.
+    const all = Promise.all(sent);
+    all.catch(() => {});
+    this.#mainFrameId = (await frameTree).frameTree.frame.id;
+    await this.#untilPlaceholderShown();
+    await all;
   }
 
   /**
@@ -103,6 +114,9 @@ export class DesktopWebView {
     for (;;) {
       const stopped = this.page.once('Page.frameStoppedLoading', (event) => event.frameId === this.#mainFrameId);
       stopped.catch(() => {});
+      // One after the other: the browser has the blank page's entry only once the renderer has
+      // committed it, so a readyState asked after that is the blank page's own, never that of
+      // the empty document before it (asked alongside, it could be).
       const { entries, currentIndex } = await this.page.send('Page.getNavigationHistory');
       const { result } = await this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true });
       // An error page keeps the address it failed on: shown, too.
@@ -143,7 +157,17 @@ export class DesktopWebView {
     await this.#applyMetrics();
   }
 
+  /**
+   * The metrics as placed and set so far are sent from now on; before the first load and before
+   * any capture, so that the start page is laid out at the view's size from its first frame.
+   */
+  async showMetrics(): Promise<void> {
+    this.#metricsHeld = false;
+    await this.#applyMetrics();
+  }
+
   async #applyMetrics(): Promise<void> {
+    if (this.#metricsHeld) return;
     const p = this.#placement;
     // 0 leaves the view's size to the window; a fixed size would keep the page at it in a corner.
     const metrics = {
@@ -254,6 +278,7 @@ export class DesktopWebView {
 
   /** The view's pixels as a PNG at the device's scale; transparent where the page paints nothing. */
   async capture(): Promise<Buffer> {
+    await this.showMetrics();
     const { data } = await this.page.send('Page.captureScreenshot', { format: 'png', fromSurface: true });
     return Buffer.from(data, 'base64');
   }
