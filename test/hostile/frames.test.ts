@@ -92,8 +92,13 @@ async function said(app: AppHandle): Promise<Said> {
 }
 
 async function saidAtLeast(app: AppHandle, kind: string, count: number): Promise<unknown[]> {
-  // The last look names everything the frame said, should the wait run out.
-  const all = await pollUntil(() => said(app), { what: `${count} × ${kind} from the frame`, timeoutMs: 20_000, until: (seen) => (seen[kind]?.length ?? 0) >= count });
+  // Should the wait run out, the last look counts what the frame said of each kind before
+  // naming it all (300 answers alone would fill the error).
+  const look = async (): Promise<{ counts: Record<string, number>; all: Said }> => {
+    const all = await said(app);
+    return { counts: Object.fromEntries(Object.entries(all).map(([name, values]) => [name, values.length])), all };
+  };
+  const { all } = await pollUntil(look, { what: `${count} × ${kind} from the frame`, timeoutMs: 20_000, until: (seen) => (seen.counts[kind] ?? 0) >= count });
   return all[kind] ?? [];
 }
 

@@ -17,13 +17,17 @@ const opener = page(
 <a id="blank" href="/popup/blank" target="_blank" style="position:fixed;left:10px;top:90px;width:180px;height:60px;display:block">target=_blank</a>
 <button id="burst" style="position:fixed;left:10px;top:170px;width:180px;height:60px">burst</button>
 <pre id="counts" style="position:fixed;left:10px;top:250px"></pre>
-<pre id="answers" style="position:fixed;left:10px;top:290px"></pre>`,
+<pre id="answers" style="position:fixed;left:10px;top:290px"></pre>
+<pre id="visibility" style="position:fixed;left:10px;top:330px"></pre>`,
   `<script>
   const counts = { open: 0, blank: 0, burst: 0 };
   // What window.open gave back, each time: the Android web view answers null when it opens nothing.
   const answers = {};
   const note = (value) => { const kind = value === null ? 'null' : typeof value; answers[kind] = (answers[kind] ?? 0) + 1; document.getElementById('answers').textContent = JSON.stringify(answers); };
   const show = () => { document.getElementById('counts').textContent = JSON.stringify(counts); };
+  // On the phone nothing is begun, so the page is never hidden behind a window for a moment.
+  const changes = [];
+  addEventListener('visibilitychange', () => { changes.push(document.visibilityState); document.getElementById('visibility').textContent = JSON.stringify(changes); });
   addEventListener('DOMContentLoaded', () => {
     document.getElementById('open').addEventListener('click', () => { note(window.open('/popup/open?i=' + counts.open++)); show(); });
     document.getElementById('blank').addEventListener('click', () => { counts.blank++; show(); });
@@ -91,5 +95,10 @@ test(`${tapsEach} window.open taps, ${tapsEach} target=_blank taps and a scripte
   assert.deepEqual(await pages(), [appTarget]);
   assert.deepEqual(server.seen('/popup').map((request) => request.path), []);
   assert.equal(new URL(await app.evaluate<string>('location.href')).pathname, '/');
+  assert.deepEqual(
+    { state: await app.evaluate<string>('document.visibilityState'), changes: await app.text('#visibility') },
+    { state: 'visible', changes: '' },
+    'the page stayed in view while the begun windows came and went',
+  );
   assert.deepEqual(uncaughtErrors(app), []);
 }));

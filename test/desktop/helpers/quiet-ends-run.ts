@@ -47,8 +47,13 @@ const certificate = join(home, 'panel.pem');
 writeFileSync(certificate, server.cert);
 
 /** The app's window, once it is on the display. */
+/** The app's window as it is now; '' while there is none. */
+async function shownWindow(): Promise<string> {
+  return (await xdotool('search', '--onlyvisible', '--classname', '^quillmere$').catch(() => '')).split('\n')[0] ?? '';
+}
+
 async function appWindow(): Promise<string> {
-  return pollUntil(async () => (await xdotool('search', '--onlyvisible', '--classname', '^quillmere$').catch(() => '')).split('\n')[0] ?? '', {
+  return pollUntil(shownWindow, {
     what: "the app's window",
     timeoutMs: 60_000,
     intervalMs: 100,
@@ -94,14 +99,19 @@ async function endAt(moment: Moment, ending: Ending): Promise<QuietEnd> {
       // Alt+F4, the window manager's close: it asks the focused window to close, as its close
       // button does. On a busy machine the window may not have the focus yet when the key
       // comes (the key then reaches nothing), so it is pressed again until the run has ended.
+      // Once a key has closed the window the run is ending: there is no window to wait for
+      // (waiting 60 s for one to come back outlasted the run's end, at a load of 40).
       let ended = false;
       void started.exit.then(() => (ended = true));
       await pollUntil(
         async () => {
           if (ended) return true;
-          await xdotool('windowactivate', '--sync', await appWindow())
-            .then(() => xdotool('key', 'alt+F4'))
-            .catch(() => undefined);
+          const window = await shownWindow();
+          if (window !== '') {
+            await xdotool('windowactivate', '--sync', window)
+              .then(() => xdotool('key', 'alt+F4'))
+              .catch(() => undefined);
+          }
           return ended;
         },
         { what: 'the run to end on Alt+F4', timeoutMs: 60_000, intervalMs: 1000, until: (done) => done },

@@ -12,6 +12,9 @@ export interface LoadListeners {
   navigation(event: NavigationEvent): void;
 }
 
+/** How often a restart asks for the blank page while the renderers started for it keep ending. */
+const blankTries = 5;
+
 export class PageLoads {
   readonly #view: DesktopWebView;
   readonly #subscriptions: Subscription[];
@@ -106,6 +109,37 @@ export class PageLoads {
    */
   async blank(): Promise<void> {
     const page = this.#view.page;
+    // The renderer started for the blank page can end too, as when every renderer of the
+    // browser is killed and the new one is caught: before it commits, the page never does, or
+    // its load fails; after, Chromium holds the restart's commands for a navigation that waits
+    // behind them. The restart waited for ever, or gave up (3 of 9 tries when the new renderer
+    // was killed at once). Until the loss watch is renewed that end is the same loss, told to
+    // no one, so the blank page is asked for again.
+    let failure: unknown;
+    for (let attempt = 1; attempt <= blankTries && page.ended === undefined; attempt++) {
+      let ended: Subscription | undefined;
+      const rendererEnded = new Promise<'ended'>((resolve) => {
+        ended = page.on('Inspector.targetCrashed', () => resolve('ended'));
+      });
+      const shown = this.#showBlank();
+      shown.catch(() => {});
+      try {
+        if ((await Promise.race([shown, rendererEnded])) !== 'ended') {
+          this.#onPlaceholder = true;
+          return;
+        }
+        failure = new Error('The page could not be made blank again: its renderer ended before it was shown');
+      } catch (error) {
+        failure = error;
+      } finally {
+        ended?.dispose();
+      }
+    }
+    throw failure ?? new Error(`The page could not be made blank again: its session ended (${page.ended})`);
+  }
+
+  async #showBlank(): Promise<void> {
+    const page = this.#view.page;
     const { browser } = this.#view;
     // The browser's word that the blank page is the target's now, not the renderer's: the
     // history has the new entry only once the browser has committed it, and reset before that
@@ -114,11 +148,11 @@ export class PageLoads {
       'Target.targetInfoChanged',
       ({ targetInfo }) => targetInfo.targetId === browser.pageTargetId && targetInfo.url === placeholderUrl,
     );
+    committed.catch(() => {});
     const { errorText } = await page.send('Page.navigate', { url: placeholderUrl });
     if (errorText) throw new Error(`The page could not be made blank again: ${errorText}`);
     await committed;
     await page.send('Page.resetNavigationHistory');
-    this.#onPlaceholder = true;
   }
 
   /** Extra headers go on this one document request only, as the Android web view sends them. */

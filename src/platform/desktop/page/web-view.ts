@@ -90,6 +90,7 @@ export class DesktopWebView {
     const frameTree = this.page.send('Page.getFrameTree');
     const sent = [
       ...setUpHostWorld(this.page, this.#deliver, this.#subscriptions),
+      this.#keepInView(),
       this.frames.start(),
       this.addHostScript(backKeysScript),
       this.addHostScript(noBrowserScript(this.browser.devtools)),
@@ -122,6 +123,18 @@ export class DesktopWebView {
       if (entries[currentIndex]?.url === placeholderUrl && result.value === 'complete') return;
       await stopped;
     }
+  }
+
+  /**
+   * Headless, every window the engine begins (a target=_blank link) is a tab over the page until
+   * it is closed: the page went hidden and back each time, heard visibilitychange, and while it
+   * was hidden a tap meant for a cross-origin frame could land on the page around it instead (25
+   * of 100 taps at a load of 30). The phone's web view stays in view while it opens nothing, so
+   * headless the page is kept shown and focused as the app in front is. A window's page is left
+   * to the window manager: there the person's own focus is what the page must hear.
+   */
+  async #keepInView(): Promise<void> {
+    if (this.browser.headless) await this.page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
   }
 
   get mainFrameId(): string {
