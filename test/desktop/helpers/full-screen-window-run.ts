@@ -3,10 +3,8 @@
 // sizes, read throughout), where the player sat and what the window's pixels showed, then what
 // one Escape did and where the page was left. Prints one JSON line.
 
-import { execFileSync } from 'node:child_process';
-import { PNG } from 'pngjs';
 import { launchApp } from '../../support/automation.ts';
-import { appWindow } from '../../hostile/helpers/screen.ts';
+import { appWindow, settledScreen } from '../../hostile/helpers/screen.ts';
 import { startWindowManager } from '../../support/window-manager.ts';
 import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
 
@@ -56,7 +54,7 @@ try {
     const r = document.getElementById('player').getBoundingClientRect();
     return { element: document.fullscreenElement?.id ?? null, rect: [r.left, r.top, r.width, r.height], view: [innerWidth, innerHeight] };
   })()`);
-  const png = PNG.sync.read(execFileSync('import', ['-window', appWindow(), 'png:-'], { maxBuffer: 64 << 20 }));
+  const png = await settledScreen(appWindow());
   let green = 0;
   for (let i = 0; i < png.width * png.height; i++) {
     if (png.data[i * 4] === 0 && png.data[i * 4 + 1] === 255 && png.data[i * 4 + 2] === 0) green++;

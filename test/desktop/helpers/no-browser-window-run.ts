@@ -7,7 +7,7 @@
 import type { PNG } from 'pngjs';
 import { launchApp, type AppHandle } from '../../support/automation.ts';
 import { cameWithin, pollUntil } from '../../support/poll.ts';
-import { appWindow, changed as changedShare, changedBox, screen as grab, xdotool } from '../../hostile/helpers/screen.ts';
+import { appWindow, changed as changedShare, changedBox, screen as grab, settledScreen, xdotool } from '../../hostile/helpers/screen.ts';
 import { startWindowManager } from '../../support/window-manager.ts';
 import { html, sendHtml, startFixtureServer } from './fixture-server.ts';
 
@@ -34,20 +34,6 @@ const panel = await startFixtureServer({
   '/card': (_request, response) =>
     sendHtml(response, form('<input id="holder" name="holder" autocomplete="cc-name"><input id="number" name="number" autocomplete="cc-number"><input id="expiry" name="expiry" autocomplete="cc-exp"><input id="csc" name="csc" autocomplete="cc-csc">')),
 });
-
-/** The screen once two looks 200 ms apart are the same (the window manager redraws its frame after a focus change). */
-function settledScreen(): Promise<PNG> {
-  let last = grab();
-  return pollUntil(
-    () => {
-      const now = grab();
-      const same = changedShare(last, now) === 0;
-      last = now;
-      return same ? now : undefined;
-    },
-    { what: 'the screen to settle', timeoutMs: 10_000, intervalMs: 200 },
-  );
-}
 
 /** The page alone on the screen (the solid start page unless said), painted, with the app's window focused. */
 async function pageAlone(app: AppHandle, path = '/', focus?: string): Promise<PNG> {

@@ -3,9 +3,29 @@
 
 import { execFileSync } from 'node:child_process';
 import { PNG } from 'pngjs';
+import { pollUntil } from '../../support/poll.ts';
 
-export function screen(): PNG {
-  return PNG.sync.read(execFileSync('import', ['-window', 'root', 'png:-'], { maxBuffer: 64 * 1024 * 1024 }));
+/** The whole screen, or one window of it. */
+export function screen(window = 'root'): PNG {
+  return PNG.sync.read(execFileSync('import', ['-window', window, 'png:-'], { maxBuffer: 64 * 1024 * 1024 }));
+}
+
+/**
+ * The screen (or a window) once two looks 200 ms apart are the same: a page's requestAnimationFrame
+ * can come before the compositor has put that frame on the screen, and the window manager redraws
+ * its frame after a focus change.
+ */
+export function settledScreen(window = 'root'): Promise<PNG> {
+  let last = screen(window);
+  return pollUntil(
+    () => {
+      const now = screen(window);
+      const same = now.width === last.width && now.height === last.height && changed(last, now) === 0;
+      last = now;
+      return same ? now : undefined;
+    },
+    { what: 'the screen to settle', timeoutMs: 10_000, intervalMs: 200 },
+  );
 }
 
 /** The share of pixels that differ between two screens of one size. */
