@@ -13,7 +13,6 @@ test('in a window, the file dialog is modal over the phone window, and a back ac
   timeout: 150_000,
 }, async () => {
   const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/file-dialog-window-run.ts', import.meta.url), {
-    xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
     timeoutMs: 140_000,
   });
   assert.equal(seen.modal, true, 'the dialog is modal');

@@ -86,7 +86,6 @@ test('in a window, full screen takes the window and never the display, and one E
   timeout: 120_000,
 }, async () => {
   const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/full-screen-window-run.ts', import.meta.url), {
-    xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
     timeoutMs: 110_000,
   });
   assert.deepEqual(seen.windowStates, ['normal 412x880'], 'the window kept its size and state throughout');

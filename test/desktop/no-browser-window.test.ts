@@ -16,7 +16,7 @@ test('in a window, Chromium shows nothing of its own after a sign-in, a right cl
 }, async () => {
   const seen = await runWindowed<{ shown: Record<string, number>; where: Record<string, unknown>; pageHeardRightClick: string; stillRunning: boolean; devtoolsF12: number; actions: number }>(
     new URL('./helpers/no-browser-window-run.ts', import.meta.url),
-    { xvfbArgs: ['-s', '-screen 0 1280x1024x24'], timeoutMs: 230_000 },
+    { timeoutMs: 230_000 },
   );
   const shownAnything = Object.entries(seen.shown).filter(([, share]) => share > 0);
   assert.deepEqual(shownAnything, [], `the screen changed: ${JSON.stringify(seen.where)}`);

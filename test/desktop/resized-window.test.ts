@@ -20,7 +20,6 @@ test('in a window, a resized or maximized window lays the page out at its size',
   timeout: 150_000,
 }, async () => {
   const { start, ...seen } = await runWindowed<Record<'resized' | 'maximized', Seen> & { start: unknown }>(new URL('./helpers/resized-window-run.ts', import.meta.url), {
-    xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
     timeoutMs: 140_000,
   });
   assert.deepEqual(start, { width: 412, height: 880, body: 412 }, 'at first, the page is the 412x880 web view below the strip');

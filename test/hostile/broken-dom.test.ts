@@ -12,7 +12,6 @@ test('the back inputs leave a page that removed its root, emptied its document o
   timeout: 400_000,
 }, async () => {
   const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/back-inputs-window-run.ts', import.meta.url), {
-    xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
     env: { ...process.env, QUILLMERE_BACK_INPUTS: 'broken-dom' },
     timeoutMs: 390_000,
   });

@@ -22,7 +22,6 @@ test('Backspace and Escape type into fields in closed shadow roots; outside a fi
   timeout: 150_000,
 }, async () => {
   const seen = await runWindowed<Seen>(new URL('./helpers/back-inputs-window-run.ts', import.meta.url), {
-    xvfbArgs: ['-s', '-screen 0 1280x1024x24'],
     env: { ...process.env, QUILLMERE_BACK_INPUTS: 'closed-shadow' },
     timeoutMs: 140_000,
   });

@@ -23,7 +23,7 @@ let seen: Seen = {};
 
 before(async () => {
   if (skip) return;
-  seen = await runWindowed<Seen>(new URL('./helpers/engine-windows-run.ts', import.meta.url), { xvfbArgs: ['-s', '-screen 0 1280x1024x24'], timeoutMs: 140_000 });
+  seen = await runWindowed<Seen>(new URL('./helpers/engine-windows-run.ts', import.meta.url), { timeoutMs: 140_000 });
 }, { timeout: 150_000 });
 
 test('picture-in-picture: no window for a video or a document, and the page is told it is off', { skip }, () => {

@@ -20,7 +20,7 @@ test('an embedded PDF draws no viewer, and a link to one is a download: the page
   skip: skipUnlessInstalled('xdotool', 'import'),
   timeout: 120_000,
 }, async () => {
-  const seen = await runWindowed<Seen>(new URL('./helpers/pdf-window-run.ts', import.meta.url), { xvfbArgs: ['-s', '-screen 0 1280x1024x24'], timeoutMs: 110_000 });
+  const seen = await runWindowed<Seen>(new URL('./helpers/pdf-window-run.ts', import.meta.url), { timeoutMs: 110_000 });
   assert.equal(seen.viewerEnabled, false, 'navigator.pdfViewerEnabled');
   // The viewer fetches the document and paints the embed dark grey (55% of the window here);
   // without it Chromium shows only a light card naming the file, whose one button is a download.

@@ -49,7 +49,7 @@ test('with a window: window.close() on the start page leaves the app, every prom
     prompts?: { page: Record<string, string>; frame: Record<string, string> };
     alive?: { page: number; frame: number };
     screenChanged?: number;
-  }>(new URL('./helpers/prompts-window-run.ts', import.meta.url), { xvfbArgs: ['-s', '-screen 0 1280x1024x24'], timeoutMs: 140_000 });
+  }>(new URL('./helpers/prompts-window-run.ts', import.meta.url), { timeoutMs: 140_000 });
   assert.equal(seen.endedAfterClose, false, 'window.close() on the start page ended the app');
   assert.equal(seen.closed, 'called');
   assert.deepEqual(seen.prompts, { page: expectedRefusals, frame: expectedRefusals });

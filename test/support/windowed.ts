@@ -32,8 +32,6 @@ export function skipUnlessInstalled(...commands: readonly string[]): string | fa
 }
 
 export interface WindowedRun {
-  /** Extra arguments for xvfb-run before the command, such as a screen size. */
-  readonly xvfbArgs?: readonly string[];
   readonly cwd?: string;
   readonly env?: NodeJS.ProcessEnv;
   /** Node's import flag for the helper; the tsx loader by default. */
@@ -50,11 +48,16 @@ const repository = fileURLToPath(new URL('../..', import.meta.url));
  * a lock file, and two runs starting together can both take it (seen as a window manager that
  * never managed its screen under a parallel test run); a random number far above the ones in use
  * makes that as good as impossible, and a lock file already there is stepped over.
+ *
+ * The server is told not to start over when its last client leaves: by default Xvfb resets then,
+ * and a client connecting during the reset is dropped. A helper that polls with short-lived
+ * xprop calls while openbox is still connecting lost its window manager that way (2 of 60 starts
+ * beside 45 busy workers on 15 cores; 0 of 96 with -noreset).
  */
 export function ownDisplayArgs(): string[] {
   for (;;) {
     const number = 1000 + Math.floor(Math.random() * 60_000);
-    if (!existsSync(`/tmp/.X${number}-lock`) && !existsSync(`/tmp/.X11-unix/X${number}`)) return ['-n', String(number)];
+    if (!existsSync(`/tmp/.X${number}-lock`) && !existsSync(`/tmp/.X11-unix/X${number}`)) return ['-n', String(number), '-s', '-screen 0 1280x1024x24 -noreset'];
   }
 }
 
@@ -66,7 +69,7 @@ export async function runWindowed<T>(helper: URL, options: WindowedRun): Promise
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       'xvfb-run',
-      [...ownDisplayArgs(), ...(options.xvfbArgs ?? []), ...(options.windowManager ? withWindowManager : []), process.execPath, '--import', options.loader ?? 'tsx', fileURLToPath(helper)],
+      [...ownDisplayArgs(), ...(options.windowManager ? withWindowManager : []), process.execPath, '--import', options.loader ?? 'tsx', fileURLToPath(helper)],
       { cwd: options.cwd ?? repository, env: options.env ?? process.env, timeout: options.timeoutMs },
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
     );
