@@ -47,13 +47,6 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #registered: Promise<void>;
   #scriptsEnabled = true;
   readonly #disposers: Array<() => void> = [];
-  /**
-   * Commands sent ahead: their requests settle once they are sent, and the next load leaves
-   * only once they have been answered, so they are sent together and waited for once rather
-   * than one after the other. A failure is the app's log's, where the surface would have put
-   * the failed request (none of them has anyone waiting on it).
-   */
-  readonly #sentAhead = new Set<Promise<void>>();
 
   /** Made on the window's page once it is attached, its set-up under way: only the first load waits for that. */
   constructor(view: DesktopWebView, onPageLost: (loss: PageLoss) => void) {
@@ -194,16 +187,18 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#sendAhead(this.#page.send('Emulation.setDefaultBackgroundColorOverride', { color: argbToRgba(argb) }));
   }
 
+  /**
+   * A command sent ahead: its request settles once it is sent. Chromium runs a session's
+   * commands in the order they come down the pipe, so the next load, sent after it, finds it
+   * in effect without waiting for its answer. A failure is the app's log's, where the surface
+   * would have put the failed request (none of them has anyone waiting on it).
+   */
   #sendAhead(command: Promise<unknown>): void {
-    const answered: Promise<void> = command
-      .then(() => undefined, unlessEnded(this.#page, reportUncaught))
-      .finally(() => this.#sentAhead.delete(answered));
-    this.#sentAhead.add(answered);
+    void command.then(() => undefined, unlessEnded(this.#page, reportUncaught));
   }
 
   /** Settles once the load has started: a slow server never holds up the requests behind it. */
   async loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    await Promise.all([...this.#sentAhead]);
     await this.#loads.load(url, headers);
   }
 

@@ -82,8 +82,12 @@ export class PageLoads {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
         // so the start page has no entry before it to go back to.
         // The metrics, held until now, are in place before the start page is asked for.
-        await this.#view.showMetrics();
-        await this.#view.evaluate(`location.replace(${JSON.stringify(target)})`);
+        // The blank page is the app's own, so its main world runs the replace: a context of the
+        // host world would cost one more wait for the renderer before the start page is asked for.
+        const metrics = this.#view.showMetrics();
+        const replaced = page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
+        const [, { exceptionDetails }] = await Promise.all([metrics, replaced]);
+        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       } else {
         const navigation = page.send('Page.navigate', { url: target });
         navigation.then(

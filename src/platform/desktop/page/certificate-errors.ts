@@ -26,7 +26,15 @@ export async function refuseCertificateErrors(page: Session, onRefused: RefusalL
     const error = event.errorType.startsWith('net::') ? event.errorType : `net::${event.errorType}`;
     onRefused({ error, url: event.requestURL });
   });
-  await page.send('Security.enable');
-  await page.send('Security.setOverrideCertificateErrors', { override: true });
+  // Sent together: the session runs its commands in the order sent, so the override finds the
+  // domain enabled, and the start waits for one answer from a browser still busy starting, not two.
+  const enabled = page.send('Security.enable');
+  const overridden = page.send('Security.setOverrideCertificateErrors', { override: true });
+  try {
+    await Promise.all([enabled, overridden]);
+  } catch (error) {
+    listening.dispose();
+    throw error;
+  }
   return listening;
 }

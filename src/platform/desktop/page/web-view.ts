@@ -99,8 +99,11 @@ export class DesktopWebView {
     // Failures are the set-up's, reported once below; none is left unhandled meanwhile.
     const all = Promise.all(sent);
     all.catch(() => {});
-    this.#mainFrameId = (await frameTree).frameTree.frame.id;
-    await this.#untilPlaceholderShown();
+    const { frame } = (await frameTree).frameTree;
+    this.#mainFrameId = frame.id;
+    // The renderer names a document's address only once it has committed it, so a frame already
+    // at the blank page's address (or failed on it) shows that page, not the empty document.
+    if ((frame.unreachableUrl ?? frame.url) !== placeholderUrl) await this.#untilPlaceholderShown();
     await all;
   }
 
