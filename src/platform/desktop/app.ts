@@ -144,6 +144,9 @@ export class DesktopApp {
         },
       },
     });
+    // The web view's set-up is still being answered: one that fails ends the app, as a failed
+    // attach would have (the first load waits for it, so nothing of the panel is shown).
+    view.settled.catch((error: unknown) => void this.#end({ reason: 'failed', exitCode: 1, error }));
     // Alongside the start, not before it counts as shown: npm start watches the start load from then on.
     if (!browser.headless) this.#keysHeld = this.#holdBrowserKeys(browser.pid, options.log);
   }

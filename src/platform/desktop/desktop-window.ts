@@ -8,7 +8,7 @@ import { DesktopWebView, type ViewPlacement } from './page/web-view.ts';
 
 export interface AttachedWindow {
   readonly browser: LaunchedBrowser;
-  /** The window's page as the web view: its domains, host world and scripts in place. */
+  /** The window's page as the web view: its domains, host world and scripts sent, `settled` once in place. */
   readonly view: DesktopWebView;
 }
 
@@ -17,7 +17,7 @@ export interface DesktopWindowOptions extends LaunchOptions {
   readonly placement: ViewPlacement;
 }
 export class DesktopWindow {
-  /** Settles once the page is attached and set up; fails if the window is closed first. */
+  /** Settles once the page is attached and its set-up sent; fails if the window is closed first. */
   readonly attached: Promise<AttachedWindow>;
   readonly #start: BrowserStart;
   #closeRequested = false;
@@ -42,7 +42,8 @@ export class DesktopWindow {
       const browser = await attachBrowser(this.#start, running);
       this.#browser = browser;
       stopIfClosed();
-      const view = await DesktopWebView.attach(browser, placement);
+      // Its set-up goes on while the app builds on it: see the view's `settled`.
+      const view = DesktopWebView.begin(browser, placement);
       this.#view = view;
       stopIfClosed();
       return { browser, view };

@@ -75,6 +75,8 @@ export class PageLoads {
         resolve();
       };
     });
+    // The first load leaves once the web view's set-up is in place and the blank page shown.
+    if (this.#onPlaceholder) await this.#view.settled;
     const extra = Object.entries(headers);
     if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
     try {
@@ -84,9 +86,12 @@ export class PageLoads {
         // The metrics, held until now, are in place before the start page is asked for.
         // The blank page is the app's own, so its main world runs the replace: a context of the
         // host world would cost one more wait for the renderer before the start page is asked for.
-        const metrics = this.#view.showMetrics();
+        // The metrics go right behind it: the browser holds them before the renderer can begin
+        // the load, and the start page's renderer is given them as it commits; the blank page
+        // laid out again meanwhile holds up nothing.
         const replaced = page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
-        const [, { exceptionDetails }] = await Promise.all([metrics, replaced]);
+        const metrics = this.#view.showMetrics();
+        const [{ exceptionDetails }] = await Promise.all([replaced, metrics]);
         if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       } else {
         const navigation = page.send('Page.navigate', { url: target });

@@ -2,6 +2,7 @@
 // to it. It is the engine's NativeView, made once, set up before anything else is given it,
 // and never replaced.
 
+import type Protocol from 'devtools-protocol';
 import { placeholderUrl } from '../chromium/placeholder-page.ts';
 import type { LaunchedBrowser } from './attached-browser.ts';
 import type { Session, Subscription } from '../devtools/pipe-client.ts';
@@ -41,19 +42,40 @@ export class DesktopWebView {
    */
   #metricsHeld = true;
   #mainFrameId = '';
+  #frameKnown: Promise<Protocol.Page.Frame> | undefined;
   readonly #hostListeners = new ListenerSet<HostMessage>(reportUncaught);
   readonly frames: OutOfProcessFrames;
   readonly #subscriptions: Subscription[] = [];
 
+  /**
+   * Settles once the set-up below has been answered and the window's blank first page is shown:
+   * the first load waits for it. Its failure is the set-up's.
+   */
+  readonly settled: Promise<void>;
+  #resolveSettled: () => void = () => {};
+  #rejectSettled: (error: unknown) => void = () => {};
+
   /** The window's page set up as the web view: its domains, the host world and the page scripts; the metrics go with the first load. */
   static async attach(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
-    const view = new DesktopWebView(browser, placement);
+    const view = DesktopWebView.begin(browser, placement);
     try {
-      await view.#setUp();
+      await view.settled;
     } catch (error) {
       view.dispose();
       throw error;
     }
+    return view;
+  }
+
+  /**
+   * The web view with its set-up sent and on its way (see `settled`): what is built on the view
+   * sends its own set-up right behind, and the renderer takes the two together instead of one
+   * after the other. Until the renderer has answered, the main frame is not known, and an event
+   * of the blank first page's is taken for no frame's.
+   */
+  static begin(browser: LaunchedBrowser, placement: ViewPlacement): DesktopWebView {
+    const view = new DesktopWebView(browser, placement);
+    view.#setUp();
     return view;
   }
 
@@ -63,6 +85,12 @@ export class DesktopWebView {
     this.#placement = placement;
     // Cross-origin frames get the host world too; their back keys are the app's as well.
     this.frames = new OutOfProcessFrames(browser.connection, this.page, this.#deliver);
+    this.settled = new Promise<void>((resolve, reject) => {
+      this.#resolveSettled = resolve;
+      this.#rejectSettled = reject;
+    });
+    // Its failure is told to whoever waits for it; none is left unhandled meanwhile.
+    this.settled.catch(() => {});
   }
 
   /** A call of the host world's binding, in the page or in a frame. */
@@ -83,7 +111,7 @@ export class DesktopWebView {
     this.#hostListeners.clear();
   }
 
-  async #setUp(): Promise<void> {
+  #setUp(): void {
     // One burst: none of these needs another's answer, and the renderer takes them in the order
     // sent, so the set-up costs about one wait for the renderer rather than one for each step.
     // Page.enable (in the host world's set-up) goes first: the first page is seen by its events.
@@ -96,15 +124,18 @@ export class DesktopWebView {
       this.addHostScript(noBrowserScript(this.browser.devtools)),
       ...enginePageScripts.map((source) => this.addPageScript(source)),
     ];
-    // Failures are the set-up's, reported once below; none is left unhandled meanwhile.
-    const all = Promise.all(sent);
-    all.catch(() => {});
-    const { frame } = (await frameTree).frameTree;
-    this.#mainFrameId = frame.id;
-    // The renderer names a document's address only once it has committed it, so a frame already
-    // at the blank page's address (or failed on it) shows that page, not the empty document.
-    if ((frame.unreachableUrl ?? frame.url) !== placeholderUrl) await this.#untilPlaceholderShown();
-    await all;
+    // Failures are the set-up's, told by `settled`.
+    this.#frameKnown = frameTree.then(({ frameTree: { frame } }) => {
+      this.#mainFrameId = frame.id;
+      return frame;
+    });
+    const shown = this.#frameKnown.then((frame) =>
+      // The renderer names a document's address only once it has committed it, so a frame already
+      // at the blank page's address (or failed on it) shows that page, not the empty document.
+      (frame.unreachableUrl ?? frame.url) === placeholderUrl ? undefined : this.#untilPlaceholderShown(),
+    );
+    this.#frameKnown.catch(() => {});
+    Promise.all([shown, ...sent]).then(() => this.#resolveSettled(), this.#rejectSettled);
   }
 
   /**
@@ -212,6 +243,7 @@ export class DesktopWebView {
 
   /** A fresh context of the host world in a frame (the main frame by default). */
   async hostContext(frameId?: string): Promise<number> {
+    if (frameId === undefined) await this.#frameKnown;
     const { executionContextId } = await this.page.send('Page.createIsolatedWorld', {
       frameId: frameId ?? this.#mainFrameId,
       worldName: hostWorldName,
@@ -265,6 +297,8 @@ export class DesktopWebView {
 
   /** Settles once a page of the panel (not the window's blank first page) has loaded and painted. */
   async waitForLoadedPage(): Promise<string> {
+    // Before the blank first page is in, the empty document before it would pass for the panel's.
+    await this.settled;
     for (;;) {
       const loadEvent = this.page.once('Page.loadEventFired');
       loadEvent.catch(() => {});
