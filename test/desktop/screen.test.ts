@@ -188,3 +188,26 @@ for (const screen of fractionalScreens) {
     }
   });
 }
+
+// The start page's first script, in its head before anything is laid out, already sees the
+// phone's screen: the view's size and scale reach the page before its first frame, not after.
+const firstScriptPage = html(
+  '',
+  '<meta name="viewport" content="width=device-width"><script>window.first = [innerWidth, innerHeight, devicePixelRatio, matchMedia("(pointer: coarse)").matches]</script>',
+);
+
+for (const screen of [
+  { device: undefined, seen: [412, 880, 2.625, true] },
+  { device: { width: 360, height: 800, scale: 3 }, seen: [360, 765, 3, true] },
+] as const) {
+  test(`the start page's first script sees the phone's screen (${screen.seen.slice(0, 3).join(', ')})`, slow, async () => {
+    const server = await startFixtureServer({ '/': (_request, response) => sendHtml(response, firstScriptPage) });
+    try {
+      await withApp({ host: server.host, trustedCertificates: [server.cert], ...(screen.device ? { device: screen.device } : {}) }, async (app) => {
+        assert.deepEqual(await inPage(app, 'window.first'), screen.seen);
+      });
+    } finally {
+      await server.close();
+    }
+  });
+}
