@@ -10,6 +10,7 @@ import { findChromium } from '../../src/platform/desktop/chromium/path.ts';
 import { DesktopEngineDriver } from '../../src/platform/desktop/engine/driver.ts';
 import { DesktopWebView } from '../../src/platform/desktop/page/web-view.ts';
 import type { NavigationEvent } from '../../src/platform/engine.ts';
+import { pollUntil } from '../support/poll.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 
 const slow = { timeout: 60_000 };
@@ -75,6 +76,32 @@ test('the start page has no entry before it; a second page has one', slow, async
   await driver.goBack();
   await back;
   assert.equal(await driver.canGoBack(), false);
+});
+
+test('a history read ahead is taken by a back action while current, and not once the history is reset with no event', slow, async () => {
+  const loaded = finished('/second');
+  await driver.loadUrl(`${server.origin}/second`, {});
+  await loaded;
+  const page = driver.view.page;
+  let reads = 0;
+  const counting = page.onSent((method) => {
+    if (method === 'Page.getNavigationHistory') reads++;
+  });
+  try {
+    // Once the page has settled, the back guard's question asks the browser nothing.
+    await pollUntil(
+      async () => {
+        const before = reads;
+        assert.equal(await driver.canGoBack(), true);
+        return reads === before;
+      },
+      { what: 'a canGoBack answered from the history read ahead', until: (unasked) => unasked },
+    );
+    await page.send('Page.resetNavigationHistory');
+    assert.equal(await driver.canGoBack(), false, 'the reset history has nothing to go back to');
+  } finally {
+    counting.dispose();
+  }
 });
 
 test('extra headers go on the document request only', slow, async () => {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { nextEvent, type AppHandle } from '../support/automation.ts';
 import { centreOf, tapAt, waitFor } from './helpers/app-run.ts';
+import { otherSite } from './helpers/page-probe.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
 
@@ -57,6 +58,20 @@ before(async () => {
         ),
       ),
     '/inner': (_request, response, url) => sendHtml(response, page(`<p id="n">${url.searchParams.get('n') ?? ''}</p>`)),
+    // The same, with the frame from another site: it runs in a renderer of its own, and says
+    // which page it shows to the page around it.
+    '/framed-elsewhere': (_request, response) =>
+      sendHtml(
+        response,
+        page(
+          `<p id="where">framed-elsewhere</p><button id="next" style="display:block;height:80px;width:200px">next</button><p id="frame-n"></p><iframe src="${otherSite(server)}/told?n=1"></iframe>`,
+          `<script>
+            addEventListener('message', (event) => { document.getElementById('frame-n').textContent = String(event.data); });
+            document.addEventListener('DOMContentLoaded', () => document.getElementById('next').addEventListener('click', () => { document.querySelector('iframe').src = ${JSON.stringify(`${otherSite(server)}/told?n=2`)}; }));
+          </script>`,
+        ),
+      ),
+    '/told': (_request, response, url) => sendHtml(response, page('', `<script>parent.postMessage(${JSON.stringify(url.searchParams.get('n') ?? '')}, '*');</script>`)),
     // A tap starts a script that never yields.
     '/spin': (_request, response) =>
       sendHtml(
@@ -141,6 +156,24 @@ test("a frame's step to its next page is the first one back, though the page its
     assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
     const end = app.ended;
     await app.toolkit.backAction();
+    assert.equal((await end).reason, 'back');
+  });
+});
+
+test("a frame from another site: its step to its next page is the first one back", slow, async () => {
+  await cameFrom('/framed-elsewhere', async (app) => {
+    const framed = async (): Promise<string | undefined> => (await app.text('#frame-n').catch(() => null)) ?? undefined;
+    const shows = (n: string) => waitFor(`the frame on page ${n}`, async () => ((await framed()) === n ? n : undefined));
+    assert.equal(await shows('1'), '1');
+    await tapAt(app, await centreOf(app, '#next'));
+    assert.equal(await shows('2'), '2');
+    await app.pressBack('altLeft');
+    assert.equal(await shows('1'), '1');
+    assert.equal(await where(app), 'framed-elsewhere', 'the page around the frame is still shown');
+    await app.pressBack('altLeft');
+    assert.equal(await waitFor('the start page', async () => ((await where(app)) === 'start' ? 'start' : undefined)), 'start');
+    const end = app.ended;
+    await app.pressBack('altLeft');
     assert.equal((await end).reason, 'back');
   });
 });

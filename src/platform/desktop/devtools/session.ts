@@ -13,6 +13,7 @@ export interface CommandRoute {
 export class Session {
   readonly #events = new Map<string, ListenerSet<unknown>>();
   readonly #endListeners: ListenerSet<string>;
+  readonly #sentListeners: ListenerSet<string>;
   readonly #route: CommandRoute;
   readonly #onError: (error: unknown) => void;
   #ended: string | undefined;
@@ -25,6 +26,7 @@ export class Session {
     this.#route = route;
     this.#onError = onError;
     this.#endListeners = new ListenerSet(onError);
+    this.#sentListeners = new ListenerSet(onError);
   }
 
   /** Why the session ended, or undefined while it is live. */
@@ -34,7 +36,18 @@ export class Session {
 
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
     if (this.#ended !== undefined) return Promise.reject(new SessionEnded(method, this.#ended));
-    return this.#route.send(this.sessionId, method, params[0]) as Promise<CommandResult<M>>;
+    const sent = this.#route.send(this.sessionId, method, params[0]) as Promise<CommandResult<M>>;
+    this.#sentListeners.emit(method);
+    return sent;
+  }
+
+  /**
+   * Told the name of every command sent on this session from now on, by whoever sends it, once
+   * it is on its way: a command changes what the target is with no event to say so (a reset
+   * history, say), and what the session's users keep of the target must go with it.
+   */
+  onSent(listener: (method: string) => void): Subscription {
+    return this.#sentListeners.add(listener);
   }
 
   /** Subscribes to an event of this session until the subscription is disposed or the session ends. */
@@ -90,6 +103,7 @@ export class Session {
     this.#events.clear();
     this.#endListeners.emit(reason);
     this.#endListeners.clear();
+    this.#sentListeners.clear();
   }
 }
 

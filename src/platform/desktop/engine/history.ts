@@ -1,8 +1,11 @@
-// The back guard's two questions, canGoBack and goBack, over Chromium's history. One back
-// action costs one history request and the step: goBack reuses the history canGoBack read, as
-// long as no main-frame navigation has happened in between. Before it steps, the page must be
-// free to let go (see page-liveness.ts); a back action the page itself has just delivered (a
-// back key or button, heard in the host world) shows that it is, and nothing more is asked.
+// The back guard's two questions, canGoBack and goBack, over Chromium's history. The history is
+// read ahead, once things have settled after anything that may change it (a navigation begun or
+// landed in any frame, a frame come or gone, a reset sent on the page's session), and a back
+// action that finds that reading current steps without asking again; one that does not, or
+// that reads nothing to go back to, asks first. goBack reuses what canGoBack used, as long as
+// nothing has changed in between. Before it steps, the page must be free to let go (see
+// page-liveness.ts); a back action the page itself has just delivered (a back key or button,
+// heard in the host world) shows that it is, and nothing more is asked.
 //
 // Entries a page added without a user action are stepped over, as Chromium's own back does (and
 // so the Android web view's): a page that pushes an entry on every popstate cannot keep the app.
@@ -11,6 +14,7 @@
 import type Protocol from 'devtools-protocol';
 import { reportUncaught } from '../../log.ts';
 import { unlessEnded, type Session, type Subscription } from '../devtools/pipe-client.ts';
+import { frameChanges } from '../page/frames.ts';
 import { hostWorldName } from '../page/host-world.ts';
 import type { PageLiveness } from './page-liveness.ts';
 import type { DesktopWebView } from '../page/web-view.ts';
@@ -58,9 +62,12 @@ export class PageHistory {
   readonly #liveness: PageLiveness;
   readonly #subscriptions: Subscription[];
   readonly #skippable = new Set<number>();
-  /** Counts main-frame navigation events: a history read is current while the count is unchanged. */
+  /** Counts what may change the history: a history read is current while the count is unchanged. */
   #epoch = 0;
   #lastAnswer: { readonly epoch: number; readonly history: History } | undefined;
+  /** The history read ahead, and the count it was asked at. */
+  #ahead: { readonly epoch: number; readonly history: History } | undefined;
+  #readingAhead = false;
   #marking: Promise<void> = Promise.resolve();
   #steppedAt: number | undefined;
   /** From when an answer shows the page free, for the goBack after the last canGoBack. */
@@ -72,12 +79,16 @@ export class PageHistory {
     const page = view.page;
     const main = (frameId: string): boolean => frameId === view.mainFrameId;
     const landed = (): void => {
-      this.#epoch++;
       this.#steppedAt = undefined;
     };
+    const changed = (): void => this.#changed();
     this.#subscriptions = [
-      page.on('Page.frameStartedNavigating', (event) => {
-        if (main(event.frameId)) this.#epoch++;
+      // Any frame's, not the main frame's alone: a frame's navigation is an entry of the page's.
+      ...frameChanges.map((event) => page.on(event, changed)),
+      view.frames.onFrameChange(changed),
+      // A reset history says nothing of itself (the restart's, or a tool's on the same session).
+      page.onSent((method) => {
+        if (method === 'Page.resetNavigationHistory') changed();
       }),
       page.on('Page.frameNavigated', (event) => {
         if (event.frame.parentId === undefined && main(event.frame.id)) landed();
@@ -92,6 +103,27 @@ export class PageHistory {
         if (event.name === historyBindingName) this.#unactivated(event.payload);
       }),
     ];
+  }
+
+  /** The history may be another now: what was read of it is stale, and it is read again once things settle. */
+  #changed(): void {
+    this.#epoch++;
+    this.#ahead = undefined;
+    if (this.#readingAhead) return;
+    this.#readingAhead = true;
+    // One reading for a run of changes (a load brings several): after the events already here.
+    setImmediate(() => {
+      this.#readingAhead = false;
+      const epoch = this.#epoch;
+      this.#view.page.send('Page.getNavigationHistory').then(
+        (history) => {
+          // Anything since it was asked, and it may be stale: the next change reads again.
+          if (this.#epoch === epoch) this.#ahead = { epoch, history };
+        },
+        // Not read (between documents, or the page gone): the back action asks for itself.
+        () => {},
+      );
+    });
   }
 
   /** Before the first load: the host world's report of entries added with no user action. */
@@ -111,7 +143,11 @@ export class PageHistory {
     // Asked alongside the history, so the step after it waits for the answer no longer than it must.
     this.#freeSince = this.#liveness.askUnlessAnsweredWithin(answeredJustNowMs);
     await this.#marking;
-    const history = await this.#history();
+    // A reading ahead that is current and has somewhere to go back to is taken as it is; the
+    // app's end (nothing to go back to) is never decided on one, but on a reading of now.
+    const ahead = this.#ahead;
+    const current = ahead?.epoch === this.#epoch && this.#target(ahead.history) !== undefined ? ahead.history : undefined;
+    const history = current ?? (await this.#history());
     this.#lastAnswer = { epoch: this.#epoch, history };
     // While a step back is on its way (a beforeunload dialog up, a slow document), the history
     // reports where it goes; the page shown still has that step behind it.
@@ -129,7 +165,7 @@ export class PageHistory {
     // A page whose script never yields would hold the step for ever; while a step of ours is
     // on its way, the page cannot be asked.
     if (!this.#stepping()) await this.#liveness.free(pageAnswersWithinMs, freeSince);
-    this.#epoch++;
+    this.#changed();
     this.#steppedAt = Date.now();
     await this.#view.page.send('Page.navigateToHistoryEntry', { entryId: target.id });
   }

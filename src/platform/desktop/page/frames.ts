@@ -16,6 +16,17 @@ export type FrameChooserListener = (frame: Session, event: Protocol.Page.FileCho
 
 const frameTargets = [{ type: 'iframe' }, { exclude: true }];
 
+/** A frame's events after which the page's history may be another: a navigation begun or landed, a frame come or gone. */
+export const frameChanges = [
+  'Page.frameStartedNavigating',
+  'Page.frameNavigated',
+  'Page.navigatedWithinDocument',
+  'Page.frameStoppedLoading',
+  'Page.frameAttached',
+  'Page.frameDetached',
+  'Page.documentOpened',
+] as const;
+
 export class OutOfProcessFrames {
   readonly #connection: Connection;
   readonly #page: Session;
@@ -25,6 +36,7 @@ export class OutOfProcessFrames {
    * frames must not keep every frame it ever had. */
   readonly #frames = new Map<string, { readonly session: Session; readonly subscriptions: Subscription[] }>();
   readonly #chooserListeners = new ListenerSet<{ readonly frame: Session; readonly event: Protocol.Page.FileChooserOpenedEvent }>(reportUncaught);
+  readonly #changeListeners = new ListenerSet<void>(reportUncaught);
   /** The page's own. */
   readonly #subscriptions: Subscription[] = [];
 
@@ -50,6 +62,7 @@ export class OutOfProcessFrames {
     for (const frame of this.#frames.values()) for (const each of frame.subscriptions.splice(0)) each.dispose();
     this.#frames.clear();
     this.#chooserListeners.clear();
+    this.#changeListeners.clear();
   }
 
   async #watch(parent: Session, subscriptions: Subscription[]): Promise<void> {
@@ -58,6 +71,7 @@ export class OutOfProcessFrames {
       // The connection has ended the detached frame's session already, and those of the frames
       // inside it, whose own detach nobody hears now; what is left of them is ours to drop.
       parent.on('Target.detachedFromTarget', () => {
+        this.#changeListeners.emit();
         for (const [sessionId, frame] of [...this.#frames]) {
           if (frame.session.ended === undefined) continue;
           this.#frames.delete(sessionId);
@@ -78,6 +92,8 @@ export class OutOfProcessFrames {
     const subscriptions: Subscription[] = [];
     this.#frames.set(sessionId, { session: frame, subscriptions });
     subscriptions.push(frame.on('Page.fileChooserOpened', (event) => this.#chooserListeners.emit({ frame, event })));
+    this.#changeListeners.emit();
+    for (const event of frameChanges) subscriptions.push(frame.on(event, () => this.#changeListeners.emit()));
     const setUp = Promise.all([
       ...setUpHostWorld(frame, this.#onBinding, subscriptions),
       // A frame's chooser is the app's to answer, as the page's own are (with nobody to answer
@@ -92,6 +108,14 @@ export class OutOfProcessFrames {
       .finally(() => {
         if (waiting) void frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
       });
+  }
+
+  /**
+   * Told whenever a frame of these may have changed the page's history: one attached or gone, a
+   * navigation begun or landed in one, within its document or not.
+   */
+  onFrameChange(listener: () => void): Subscription {
+    return this.#changeListeners.add(listener);
   }
 
   /** Told of every file chooser a frame asks for, from now on. */
