@@ -14,6 +14,7 @@
 import type Protocol from 'devtools-protocol';
 import { reportUncaught } from '../../log.ts';
 import { unlessEnded, type Session, type Subscription } from '../devtools/pipe-client.ts';
+import { placeholderUrl } from '../chromium/placeholder-page.ts';
 import { frameChanges } from '../page/frames.ts';
 import { hostWorldName } from '../page/host-world.ts';
 import type { PageLiveness } from './page-liveness.ts';
@@ -68,6 +69,13 @@ export class PageHistory {
   /** The history read ahead, and the count it was asked at. */
   #ahead: { readonly epoch: number; readonly history: History } | undefined;
   #readingAhead = false;
+  /**
+   * Nothing is read ahead for the blank first page, nor while the main frame loads: a reading
+   * then would be stale before anyone asked, and asking a browser busy with a navigation holds
+   * up its other answers (the start's own, first of all).
+   */
+  #panelShown = false;
+  #loading = true;
   #marking: Promise<void> = Promise.resolve();
   #steppedAt: number | undefined;
   /** From when an answer shows the page free, for the goBack after the last canGoBack. */
@@ -83,21 +91,30 @@ export class PageHistory {
     };
     const changed = (): void => this.#changed();
     this.#subscriptions = [
+      // The main frame's state first: a change it brings is read ahead or not by the state after it.
+      page.on('Page.frameStartedNavigating', (event) => {
+        if (main(event.frameId)) this.#loading = true;
+      }),
+      page.on('Page.frameNavigated', (event) => {
+        if (event.frame.parentId !== undefined || !main(event.frame.id)) return;
+        this.#loading = true;
+        this.#panelShown = event.frame.url !== placeholderUrl;
+        landed();
+      }),
+      page.on('Page.navigatedWithinDocument', (event) => {
+        if (main(event.frameId)) landed();
+      }),
+      page.on('Page.frameStoppedLoading', (event) => {
+        if (!main(event.frameId)) return;
+        this.#loading = false;
+        landed();
+      }),
       // Any frame's, not the main frame's alone: a frame's navigation is an entry of the page's.
       ...frameChanges.map((event) => page.on(event, changed)),
       view.frames.onFrameChange(changed),
       // A reset history says nothing of itself (the restart's, or a tool's on the same session).
       page.onSent((method) => {
         if (method === 'Page.resetNavigationHistory') changed();
-      }),
-      page.on('Page.frameNavigated', (event) => {
-        if (event.frame.parentId === undefined && main(event.frame.id)) landed();
-      }),
-      page.on('Page.navigatedWithinDocument', (event) => {
-        if (main(event.frameId)) landed();
-      }),
-      page.on('Page.frameStoppedLoading', (event) => {
-        if (main(event.frameId)) landed();
       }),
       page.on('Runtime.bindingCalled', (event) => {
         if (event.name === historyBindingName) this.#unactivated(event.payload);
@@ -109,11 +126,12 @@ export class PageHistory {
   #changed(): void {
     this.#epoch++;
     this.#ahead = undefined;
-    if (this.#readingAhead) return;
+    if (this.#readingAhead || this.#loading || !this.#panelShown) return;
     this.#readingAhead = true;
     // One reading for a run of changes (a load brings several): after the events already here.
     setImmediate(() => {
       this.#readingAhead = false;
+      if (this.#loading) return;
       const epoch = this.#epoch;
       this.#view.page.send('Page.getNavigationHistory').then(
         (history) => {
