@@ -45,6 +45,7 @@ export class DesktopEngineDriver implements EngineDriver {
   readonly #loss: PageLossWatch;
   /** The page target's scripts and bindings, made once: they outlive each renderer. */
   readonly #registered: Promise<void>;
+  readonly #downloadEvents: Promise<void>;
   #scriptsEnabled = true;
   readonly #disposers: Array<() => void> = [];
 
@@ -83,6 +84,13 @@ export class DesktopEngineDriver implements EngineDriver {
       () => this.#fullScreen.dispose(),
     );
     this.#registered = this.#register();
+    // Downloads are denied from launch; from now on each one offered is told, and reaches the
+    // handler once it is attached (none can be offered before the first load).
+    this.#downloadEvents = browser.connection.browser
+      .send('Browser.setDownloadBehavior', { behavior: 'deny', downloadPath: browser.downloadFolder, eventsEnabled: true })
+      .then(() => undefined);
+    // Its failure is the download handler's attach's, told when that is asked for.
+    this.#downloadEvents.catch(() => {});
   }
 
   get #page() {
@@ -167,12 +175,9 @@ export class DesktopEngineDriver implements EngineDriver {
 
   async attachDownloadHandler(listener: (event: DownloadEvent) => void): Promise<void> {
     this.#downloadListener = listener;
-    // Denied from launch; from now on each offered download is reported too.
-    await this.#browser.connection.browser.send('Browser.setDownloadBehavior', {
-      behavior: 'deny',
-      downloadPath: this.#browser.downloadFolder,
-      eventsEnabled: true,
-    });
+    // Asked for as the driver was made, so the start's requests do not wait for it here; a
+    // failure is this request's all the same.
+    await this.#downloadEvents;
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
