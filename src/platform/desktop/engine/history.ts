@@ -66,8 +66,8 @@ export class PageHistory {
   /** Counts what may change the history: a history read is current while the count is unchanged. */
   #epoch = 0;
   #lastAnswer: { readonly epoch: number; readonly history: History } | undefined;
-  /** The history read ahead, and the count it was asked at. */
-  #ahead: { readonly epoch: number; readonly history: History } | undefined;
+  /** The history read ahead, while nothing has changed since it was asked for. */
+  #ahead: History | undefined;
   #readingAhead = false;
   /**
    * Nothing is read ahead for the blank first page, nor while the main frame loads: a reading
@@ -136,7 +136,7 @@ export class PageHistory {
       this.#view.page.send('Page.getNavigationHistory').then(
         (history) => {
           // Anything since it was asked, and it may be stale: the next change reads again.
-          if (this.#epoch === epoch) this.#ahead = { epoch, history };
+          if (this.#epoch === epoch) this.#ahead = history;
         },
         // Not read (between documents, or the page gone): the back action asks for itself.
         () => {},
@@ -164,8 +164,7 @@ export class PageHistory {
     // A reading ahead that is current and has somewhere to go back to is taken as it is; the
     // app's end (nothing to go back to) is never decided on one, but on a reading of now.
     const ahead = this.#ahead;
-    const current = ahead?.epoch === this.#epoch && this.#target(ahead.history) !== undefined ? ahead.history : undefined;
-    const history = current ?? (await this.#history());
+    const history = ahead !== undefined && this.#target(ahead) !== undefined ? ahead : await this.#history();
     this.#lastAnswer = { epoch: this.#epoch, history };
     // While a step back is on its way (a beforeunload dialog up, a slow document), the history
     // reports where it goes; the page shown still has that step behind it.
