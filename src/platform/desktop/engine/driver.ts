@@ -199,7 +199,7 @@ export class DesktopEngineDriver implements EngineDriver {
    * would have put the failed request (none of them has anyone waiting on it).
    */
   #sendAhead(command: Promise<unknown>): void {
-    void command.then(() => undefined, unlessEnded(this.#page, reportUncaught));
+    command.catch(unlessEnded(this.#page, reportUncaught));
   }
 
   /** Settles once the load has started: a slow server never holds up the requests behind it. */

@@ -83,7 +83,6 @@ export class PageLoads {
       if (this.#onPlaceholder) {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
         // so the start page has no entry before it to go back to.
-        // The metrics, held until now, are in place before the start page is asked for.
         // The blank page is the app's own, so its main world runs the replace: a context of the
         // host world would cost one more wait for the renderer before the start page is asked for.
         // The metrics go right behind it: the browser holds them before the renderer can begin

@@ -42,7 +42,7 @@ export class DesktopWebView {
    */
   #metricsHeld = true;
   #mainFrameId = '';
-  #frameKnown: Promise<Protocol.Page.Frame> | undefined;
+  readonly #frameKnown: Promise<Protocol.Page.Frame>;
   readonly #hostListeners = new ListenerSet<HostMessage>(reportUncaught);
   readonly frames: OutOfProcessFrames;
   readonly #subscriptions: Subscription[] = [];
@@ -52,8 +52,6 @@ export class DesktopWebView {
    * the first load waits for it. Its failure is the set-up's.
    */
   readonly settled: Promise<void>;
-  #resolveSettled: () => void = () => {};
-  #rejectSettled: (error: unknown) => void = () => {};
 
   /** The window's page set up as the web view: its domains, the host world and the page scripts; the metrics go with the first load. */
   static async attach(browser: LaunchedBrowser, placement: ViewPlacement): Promise<DesktopWebView> {
@@ -74,9 +72,7 @@ export class DesktopWebView {
    * of the blank first page's is taken for no frame's.
    */
   static begin(browser: LaunchedBrowser, placement: ViewPlacement): DesktopWebView {
-    const view = new DesktopWebView(browser, placement);
-    view.#setUp();
-    return view;
+    return new DesktopWebView(browser, placement);
   }
 
   private constructor(browser: LaunchedBrowser, placement: ViewPlacement) {
@@ -85,12 +81,12 @@ export class DesktopWebView {
     this.#placement = placement;
     // Cross-origin frames get the host world too; their back keys are the app's as well.
     this.frames = new OutOfProcessFrames(browser.connection, this.page, this.#deliver);
-    this.settled = new Promise<void>((resolve, reject) => {
-      this.#resolveSettled = resolve;
-      this.#rejectSettled = reject;
-    });
-    // Its failure is told to whoever waits for it; none is left unhandled meanwhile.
-    this.settled.catch(() => {});
+    const { frameKnown, settled } = this.#setUp();
+    this.#frameKnown = frameKnown;
+    this.settled = settled;
+    // Their failure is told to whoever waits for them; none is left unhandled meanwhile.
+    frameKnown.catch(() => {});
+    settled.catch(() => {});
   }
 
   /** A call of the host world's binding, in the page or in a frame. */
@@ -111,7 +107,7 @@ export class DesktopWebView {
     this.#hostListeners.clear();
   }
 
-  #setUp(): void {
+  #setUp(): { frameKnown: Promise<Protocol.Page.Frame>; settled: Promise<void> } {
     // One burst: none of these needs another's answer, and the renderer takes them in the order
     // sent, so the set-up costs about one wait for the renderer rather than one for each step.
     // Page.enable (in the host world's set-up) goes first: the first page is seen by its events.
@@ -125,17 +121,16 @@ export class DesktopWebView {
       ...enginePageScripts.map((source) => this.addPageScript(source)),
     ];
     // Failures are the set-up's, told by `settled`.
-    this.#frameKnown = frameTree.then(({ frameTree: { frame } }) => {
+    const frameKnown = frameTree.then(({ frameTree: { frame } }) => {
       this.#mainFrameId = frame.id;
       return frame;
     });
-    const shown = this.#frameKnown.then((frame) =>
+    const shown = frameKnown.then((frame) =>
       // The renderer names a document's address only once it has committed it, so a frame already
       // at the blank page's address (or failed on it) shows that page, not the empty document.
       (frame.unreachableUrl ?? frame.url) === placeholderUrl ? undefined : this.#untilPlaceholderShown(),
     );
-    this.#frameKnown.catch(() => {});
-    Promise.all([shown, ...sent]).then(() => this.#resolveSettled(), this.#rejectSettled);
+    return { frameKnown, settled: Promise.all([shown, ...sent]).then(() => undefined) };
   }
 
   /**
