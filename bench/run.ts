@@ -38,7 +38,7 @@ let chromium = '';
 const figures: Figure[] = [];
 let extra: Figure | undefined;
 try {
-  progress(`startup (${runs} runs each)...`);
+  progress(`startup (${runs * 3} runs each)...`);
   figures.push(await measureStartup(demo, runs));
   progress('subresources, chooser, back...');
   const measured = await measurePageFigures(pages, runs);

@@ -26,6 +26,14 @@ export async function appStartPaint(handle: AppHandle): Promise<number> {
   return Promise.race([firstContentfulPaint(page), ending]);
 }
 
+/**
+ * A start takes about 400 ms, and Chromium's own part of it (its first answer) swings by 50 to
+ * 100 ms from one start to the next, the app's or bare Chromium's alike: per-pair ratios of 11
+ * runs moved the figure by about 0.04 from one bench run to the next. Each side takes three times
+ * the runs (about 25 s more), as the back figure does, so that the figure holds from run to run.
+ */
+const startupRunsPerRun = 3;
+
 export async function measureStartup(demo: DemoPanel, runs: number): Promise<Figure> {
   const app = async (): Promise<number> => {
     const started = wallClock();
@@ -47,6 +55,6 @@ export async function measureStartup(demo: DemoPanel, runs: number): Promise<Fig
       await browser.close();
     }
   };
-  const times = await alternate(runs, app, bare);
+  const times = await alternate(runs * startupRunsPerRun, app, bare);
   return { name: 'startup', unit: 'ms', ...times, goal: 1.05, what: 'start to first contentful paint of the demo panel' };
 }
