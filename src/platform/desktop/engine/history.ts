@@ -122,11 +122,14 @@ export class PageHistory {
     ];
   }
 
-  /** The history may be another now: what was read of it is stale, and it is read again once things settle. */
-  #changed(): void {
+  /**
+   * The history may be another now: what was read of it is stale, and it is read again once
+   * things settle, unless `readAgain` is false: the change's own events will follow.
+   */
+  #changed(readAgain = true): void {
     this.#epoch++;
     this.#ahead = undefined;
-    if (this.#readingAhead || this.#loading || !this.#panelShown) return;
+    if (!readAgain || this.#readingAhead || this.#loading || !this.#panelShown) return;
     this.#readingAhead = true;
     // One reading for a run of changes (a load brings several): after the events already here.
     setImmediate(() => {
@@ -182,7 +185,9 @@ export class PageHistory {
     // A page whose script never yields would hold the step for ever; while a step of ours is
     // on its way, the page cannot be asked.
     if (!this.#stepping()) await this.#liveness.free(pageAnswersWithinMs, freeSince);
-    this.#changed();
+    // The step's own events read the history again; asked now, the browser would take the
+    // question while it starts the step.
+    this.#changed(false);
     this.#steppedAt = Date.now();
     await this.#view.page.send('Page.navigateToHistoryEntry', { entryId: target.id });
   }
