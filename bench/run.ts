@@ -16,7 +16,7 @@ import { measureAndroidColdStart } from './figures/android-cold-start.ts';
 import { bundlePath, measureBundle } from './figures/bundle.ts';
 import { measureMemory } from './figures/memory.ts';
 import { measurePageFigures } from './figures/page-figures.ts';
-import { measureStartup } from './figures/startup.ts';
+import { measureStartup, startupRunsPerRun } from './figures/startup.ts';
 import { startBenchPages } from './lib/pages.ts';
 import { judge, median, pairSpread, ratioOf, type Figure } from './lib/stats.ts';
 
@@ -38,7 +38,7 @@ let chromium = '';
 const figures: Figure[] = [];
 let extra: Figure | undefined;
 try {
-  progress(`startup (${runs * 3} runs each)...`);
+  progress(`startup (${runs * startupRunsPerRun} runs each)...`);
   figures.push(await measureStartup(demo, runs));
   progress('subresources, chooser, back...');
   const measured = await measurePageFigures(pages, runs);

@@ -32,7 +32,7 @@ export async function appStartPaint(handle: AppHandle): Promise<number> {
  * runs moved the figure by about 0.04 from one bench run to the next. Each side takes three times
  * the runs (about 25 s more), as the back figure does, so that the figure holds from run to run.
  */
-const startupRunsPerRun = 3;
+export const startupRunsPerRun = 3;
 
 export async function measureStartup(demo: DemoPanel, runs: number): Promise<Figure> {
   const app = async (): Promise<number> => {
