@@ -126,9 +126,16 @@ test(`${perKind} downloads of each kind are cancelled and write nothing`, { time
   const browser = app.devtools().browser;
   const offered: string[] = [];
   const ends: string[] = [];
-  const offOffered = browser.on('Browser.downloadWillBegin', ({ suggestedFilename }) => offered.push(suggestedFilename));
-  const offEnds = browser.on('Browser.downloadProgress', ({ state }) => {
-    if (state !== 'inProgress') ends.push(state);
+  // By download, for a wait that runs out: which ones were offered and never ended.
+  const unended = new Map<string, string>();
+  const offOffered = browser.on('Browser.downloadWillBegin', ({ guid, suggestedFilename }) => {
+    offered.push(suggestedFilename);
+    unended.set(guid, suggestedFilename);
+  });
+  const offEnds = browser.on('Browser.downloadProgress', ({ guid, state }) => {
+    if (state === 'inProgress') return;
+    ends.push(state);
+    unended.delete(guid);
   });
   const before = realDownloads();
   assert.ok(readdirSync(temporary).some((name) => name.startsWith('quillmere-chromium-')), 'the browser profile is in the scratch folder');
@@ -140,7 +147,10 @@ test(`${perKind} downloads of each kind are cancelled and write nothing`, { time
     for (const control of ['#attachment', '#named', '#blob']) await tapAt(app, await centreOf(app, control));
     assert.equal(new URL(await app.evaluate<string>('location.href')).search, `?round=${round}`, 'the page stayed where it was');
   }
-  await pollUntil(() => ends.length, { what: `${3 * perKind} downloads to end`, until: (ended) => ended >= 3 * perKind });
+  await pollUntil(() => ({ ended: ends.length, offered: offered.length, offeredNotEnded: [...unended.values()] }), {
+    what: `${3 * perKind} downloads to end`,
+    until: ({ ended }) => ended >= 3 * perKind,
+  });
   offOffered();
   offEnds();
 
