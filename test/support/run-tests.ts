@@ -12,6 +12,9 @@ if (files.length === 0) {
   process.stderr.write('Usage: node --import tsx test/support/run-tests.ts FILE...\n');
   process.exit(2);
 }
-const report = failureSummary(run({ files, concurrency: 4 }));
+// A file's process ends once its tests have: a test that timed out is not stopped, and what it
+// still holds open (a browser and its pipe) kept its process, and with it the whole run, going
+// for ever. Each app and browser a test started is ended on its process's exit.
+const report = failureSummary(run({ files, concurrency: 4, forceExit: true }));
 for await (const chunk of report.lines) process.stdout.write(chunk);
 process.exitCode = report.failed() ? 1 : 0;
