@@ -23,9 +23,11 @@ test('a throwing host-message listener is logged, and the one after it still hea
   });
   try {
     const view = await DesktopWebView.attach(browser, { width: 412, height: 880, deviceScaleFactor: 1, screenWidth: 412, screenHeight: 915 });
-    const loaded = browser.page.once('Page.loadEventFired');
     await browser.page.send('Page.navigate', { url: `${server.origin}/` });
-    await loaded;
+    // Painted, not only loaded: keys sent at the load event never reached the page in 4 to 6 of
+    // 24 runs four at a time (its own keydown listener heard nothing); sent once it has painted,
+    // all of 32 did.
+    await view.waitForLoadedPage();
     view.onHostMessage(() => {
       throw new Error('a listener that fails');
     });
