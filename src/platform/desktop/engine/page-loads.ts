@@ -4,7 +4,7 @@
 import type { NavigationEvent, PageEvent } from '../../engine.ts';
 import { reportUncaught } from '../../log.ts';
 import { placeholderUrl } from '../chromium/placeholder-page.ts';
-import type { Subscription } from '../devtools/pipe-client.ts';
+import { unlessEnded, type Subscription } from '../devtools/pipe-client.ts';
 import type { DesktopWebView } from '../page/web-view.ts';
 
 export interface LoadListeners {
@@ -87,10 +87,13 @@ export class PageLoads {
         // host world would cost one more wait for the renderer before the start page is asked for.
         // The metrics go right behind it: the browser holds them before the renderer can begin
         // the load, and the start page's renderer is given them as it commits; the blank page
-        // laid out again meanwhile holds up nothing.
+        // laid out again meanwhile holds up nothing. Their answer is not waited for: it can
+        // come only with the start page's commit (on a busy machine, once a slow server had
+        // answered, 10 s on), and the load has started long before; the back action and every
+        // request behind the load waited for it. A failure of theirs is logged.
         const replaced = page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
-        const metrics = this.#view.showMetrics();
-        const [{ exceptionDetails }] = await Promise.all([replaced, metrics]);
+        this.#view.showMetrics().catch(unlessEnded(page, reportUncaught));
+        const { exceptionDetails } = await replaced;
         if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       } else {
         const navigation = page.send('Page.navigate', { url: target });
