@@ -15,7 +15,7 @@ import { startDemoPanel } from '../demo/server.ts';
 import { measureAndroidColdStart } from './figures/android-cold-start.ts';
 import { bundlePath, measureBundle } from './figures/bundle.ts';
 import { measureMemory } from './figures/memory.ts';
-import { measurePageFigures } from './figures/page-figures.ts';
+import { backRunsPerRun, measurePageFigures } from './figures/page-figures.ts';
 import { measureStartup, startupRunsPerRun } from './figures/startup.ts';
 import { startBenchPages } from './lib/pages.ts';
 import { judge, median, pairSpread, ratioOf, type Figure } from './lib/stats.ts';
@@ -40,7 +40,7 @@ let extra: Figure | undefined;
 try {
   progress(`startup (${runs * startupRunsPerRun} runs each)...`);
   figures.push(await measureStartup(demo, runs));
-  progress('subresources, chooser, back...');
+  progress(`subresources, chooser (${runs} runs each), back (${runs * backRunsPerRun} runs each)...`);
   const measured = await measurePageFigures(pages, runs);
   chromium = measured.chromium;
   figures.push(...measured.figures);

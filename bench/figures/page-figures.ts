@@ -89,10 +89,12 @@ async function chooser(sides: Sides, server: HostileServer, runs: number): Promi
  * this process's clock: the app hears the key in its host world and answers it with its back
  * guard, bare Chromium goes back by its own shortcut. (The toolkit's back action, as the phone's
  * system back, against a history read and a step over the protocol: bench/back-trace.ts.) A step
- * takes about 20 ms, so a shared machine's moments move a median of 11 by a tenth; each side
- * takes three times the runs (a few seconds more), so that the figure holds from run to run.
+ * takes about 20 ms, so a shared machine's moments move a median of 11 by a tenth, and one of 33
+ * still by 0.05 from one bench run to the next (0.96 to 1.13 over thirteen runs, the pairs'
+ * middle half 0.90 to 1.20 in each). A step costs about half a second a side, so each side takes
+ * nine times the runs (about 35 s more than three times), so that the figure holds from run to run.
  */
-const backRunsPerRun = 3;
+export const backRunsPerRun = 9;
 
 async function back(sides: Sides, server: HostileServer, runs: number): Promise<Figure> {
   let n = 0;
