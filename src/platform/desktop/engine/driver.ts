@@ -58,7 +58,11 @@ export class DesktopEngineDriver implements EngineDriver {
     const raise = (event: PageEvent): void => this.#pageListener?.(event);
     this.#dialogs = new ScriptDialogs(page, browser.headless, raise);
     this.#liveness = new PageLiveness(page, this.#dialogs);
-    this.#loads = new PageLoads(this.view, { page: raise, navigation: (event) => this.#navigationListener?.(event) });
+    this.#loads = new PageLoads(
+      this.view,
+      { page: raise, navigation: (event) => this.#navigationListener?.(event) },
+      () => Promise.all([this.view.settled, this.#registered]).then(() => undefined),
+    );
     this.#history = new PageHistory(this.view, this.#liveness);
     this.#choosers = new FileChoosers(this.view, () => this.#pageListener);
     this.#fullScreen = new FullScreenWatch(this.view, raise);
@@ -131,14 +135,16 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#pageListener = listener;
     this.#liveness.start();
     // A renewed page gets the listener only: the rest belongs to the page target, which kept it.
-    await this.#registered;
+    // Its answers are not waited for here: all of it has been sent, and the renderer takes it
+    // before anything sent behind it. The first load goes right behind it and fails as it did
+    // (see PageLoads), so a failure is still told, with that load.
   }
 
   /**
    * What the page-event handling brings to the page target, sent as the driver is made: the
    * surface's settings are still being applied then, and none of this waits for them or they
    * for it, so the two go to the renderer together. Nothing but the blank first page is shown
-   * before the handling is attached, which waits for all of it.
+   * before the first load, which goes right behind all of it and fails as it did.
    */
   #register(): Promise<void> {
     const registered = Promise.all([
@@ -153,7 +159,7 @@ export class DesktopEngineDriver implements EngineDriver {
       // they hold for every later request, repeats included.
       this.#setStandingAnswers(),
     ]).then(() => undefined);
-    // Its failure is the page-event handling's, reported when that is attached.
+    // Its failure is the first load's, told when that has started.
     registered.catch(() => {});
     return registered;
   }

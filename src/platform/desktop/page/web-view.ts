@@ -49,7 +49,8 @@ export class DesktopWebView {
 
   /**
    * Settles once the set-up below has been answered and the window's blank first page is shown:
-   * the first load waits for it. Its failure is the set-up's.
+   * the first load goes right behind it where that page is already shown, and waits for it
+   * otherwise. Its failure is the set-up's.
    */
   readonly settled: Promise<void>;
 
