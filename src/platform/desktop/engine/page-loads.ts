@@ -139,6 +139,7 @@ export class PageLoads {
     this.#view.showMetrics().catch(unlessEnded(page, reportUncaught));
     const answer = await ahead;
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    if (answer.result.value === true) this.#view.placeholderShown();
     await setUp;
     if (answer.result.value === true) return;
     const { exceptionDetails } = await page.send('Runtime.evaluate', { expression: replace });
