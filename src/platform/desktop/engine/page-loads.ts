@@ -71,14 +71,10 @@ export class PageLoads {
   async load(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const target = new URL(url).href;
     const page = this.#view.page;
-    const first = this.#onPlaceholder;
     let stopWaiting = (): void => {};
     const started = new Promise<void>((resolve) => {
       const off = page.on('Page.frameStartedNavigating', (event) => {
-        // Sent right behind the set-up, the first load can start before the frame tree's
-        // answer has named the main frame (both can come in one read of the pipe).
-        const mainFrame = this.#view.mainFrameId;
-        if (event.frameId === mainFrame || (first && mainFrame === '' && event.url === target)) resolve();
+        if (event.frameId === this.#view.mainFrameId) resolve();
       });
       stopWaiting = () => {
         off();
@@ -87,7 +83,7 @@ export class PageLoads {
     });
     const extra = Object.entries(headers);
     try {
-      if (first) {
+      if (this.#onPlaceholder) {
         await this.#replacePlaceholder(target, extra);
       } else {
         if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
@@ -132,6 +128,11 @@ export class PageLoads {
   async #replacePlaceholder(target: string, extra: ReadonlyArray<readonly [string, string]>): Promise<void> {
     const page = this.#view.page;
     const setUp = this.#setUp();
+    // The frame tree is the set-up's first answer, and the renderer is still on the rest when it
+    // comes: the replace sent then still runs right behind the set-up, and every event of the
+    // start page's is heard for the main frame (the frame tree names it; an event read before
+    // its answer is handled would be taken for no frame's).
+    await this.#view.mainFrameKnown;
     if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
     const shown = `location.href === ${JSON.stringify(placeholderUrl)} && document.readyState === 'complete'`;
     const replace = `location.replace(${JSON.stringify(target)})`;

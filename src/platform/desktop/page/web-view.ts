@@ -188,6 +188,11 @@ export class DesktopWebView {
     return this.#mainFrameId;
   }
 
+  /** Settles once the set-up's first answer has named the main frame (`mainFrameId`). */
+  get mainFrameKnown(): Promise<void> {
+    return this.#frameKnown.then(() => undefined);
+  }
+
   get placement(): ViewPlacement {
     return this.#placement;
   }
