@@ -58,11 +58,7 @@ export class DesktopEngineDriver implements EngineDriver {
     const raise = (event: PageEvent): void => this.#pageListener?.(event);
     this.#dialogs = new ScriptDialogs(page, browser.headless, raise);
     this.#liveness = new PageLiveness(page, this.#dialogs);
-    this.#loads = new PageLoads(
-      this.view,
-      { page: raise, navigation: (event) => this.#navigationListener?.(event) },
-      () => Promise.all([this.view.settled, this.#registered]).then(() => undefined),
-    );
+    this.#loads = new PageLoads(this.view, { page: raise, navigation: (event) => this.#navigationListener?.(event) });
     this.#history = new PageHistory(this.view, this.#liveness);
     this.#choosers = new FileChoosers(this.view, () => this.#pageListener);
     this.#fullScreen = new FullScreenWatch(this.view, raise);
@@ -135,16 +131,14 @@ export class DesktopEngineDriver implements EngineDriver {
     this.#pageListener = listener;
     this.#liveness.start();
     // A renewed page gets the listener only: the rest belongs to the page target, which kept it.
-    // Its answers are not waited for here: all of it has been sent, and the renderer takes it
-    // before anything sent behind it. The first load goes right behind it and fails as it did
-    // (see PageLoads), so a failure is still told, with that load.
+    await this.#registered;
   }
 
   /**
    * What the page-event handling brings to the page target, sent as the driver is made: the
    * surface's settings are still being applied then, and none of this waits for them or they
    * for it, so the two go to the renderer together. Nothing but the blank first page is shown
-   * before the first load, which goes right behind all of it and fails as it did.
+   * before the handling is attached, which waits for all of it.
    */
   #register(): Promise<void> {
     const registered = Promise.all([
@@ -159,7 +153,7 @@ export class DesktopEngineDriver implements EngineDriver {
       // they hold for every later request, repeats included.
       this.#setStandingAnswers(),
     ]).then(() => undefined);
-    // Its failure is the first load's, told when that has started.
+    // Its failure is the page-event handling's, reported when that is attached.
     registered.catch(() => {});
     return registered;
   }

@@ -17,20 +17,14 @@ const blankTries = 5;
 
 export class PageLoads {
   readonly #view: DesktopWebView;
-  readonly #setUp: () => Promise<void>;
   readonly #subscriptions: Subscription[];
   #mainUrl = placeholderUrl;
   #onPlaceholder = true;
   /** The description Page.navigate gave for a load of ours that failed, by the URL it failed on. */
   readonly #navigateErrors = new Map<string, string>();
 
-  /**
-   * `setUp` settles once the web view's and the driver's set-up are answered and the blank first
-   * page is shown, and fails as they did.
-   */
-  constructor(view: DesktopWebView, listeners: LoadListeners, setUp: () => Promise<void>) {
+  constructor(view: DesktopWebView, listeners: LoadListeners) {
     this.#view = view;
-    this.#setUp = setUp;
     const page = view.page;
     const main = (frameId: string | undefined): boolean => frameId === view.mainFrameId;
     this.#subscriptions = [
@@ -81,12 +75,27 @@ export class PageLoads {
         resolve();
       };
     });
+    // The first load leaves once the web view's set-up is in place and the blank page shown.
+    if (this.#onPlaceholder) await this.#view.settled;
     const extra = Object.entries(headers);
+    if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
     try {
       if (this.#onPlaceholder) {
-        await this.#replacePlaceholder(target, extra);
+        // The window's blank first page is ours, not the panel's: the first load replaces it,
+        // so the start page has no entry before it to go back to.
+        // The blank page is the app's own, so its main world runs the replace: a context of the
+        // host world would cost one more wait for the renderer before the start page is asked for.
+        // The metrics go right behind it: the browser holds them before the renderer can begin
+        // the load, and the start page's renderer is given them as it commits; the blank page
+        // laid out again meanwhile holds up nothing. Their answer is not waited for: it can
+        // come only with the start page's commit (on a busy machine, once a slow server had
+        // answered, 10 s on), and the load has started long before; the back action and every
+        // request behind the load waited for it. A failure of theirs is logged.
+        const replaced = page.send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(target)})` });
+        this.#view.showMetrics().catch(unlessEnded(page, reportUncaught));
+        const { exceptionDetails } = await replaced;
+        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       } else {
-        if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
         const navigation = page.send('Page.navigate', { url: target });
         navigation.then(
           (result) => {
@@ -101,50 +110,6 @@ export class PageLoads {
     } finally {
       stopWaiting();
     }
-  }
-
-  /**
-   * The window's blank first page is ours, not the panel's: the first load replaces it, so the
-   * start page has no entry before it to go back to. The blank page is the app's own, so its
-   * main world runs the replace: a context of the host world would cost one more wait for the
-   * renderer before the start page is asked for.
-   *
-   * The replace goes down the pipe right behind the web view's and the driver's set-up, not
-   * after their answers: the renderer takes a session's commands in the order sent, and its
-   * answers, which carry what the browser keeps of the session for the start page's renderer,
-   * reach the browser before the navigation the replace begins (both leave the renderer on the
-   * frame's one channel). Waiting for the answers first cost the start a way out to this
-   * process and back, each leg behind whatever the browser's UI thread was busy with. Only
-   * where the blank page is not yet shown (a page attached early still shows the empty document
-   * before it) does the replace wait for the set-up, and the page, to be in place.
-   *
-   * The metrics go right behind it: the browser holds them before the renderer can begin the
-   * load, and the start page's renderer is given them as it commits; the blank page laid out
-   * again meanwhile holds up nothing. Their answer is not waited for: it can come only with the
-   * start page's commit (on a busy machine, once a slow server had answered, 10 s on), and the
-   * load has started long before; the back action and every request behind the load waited for
-   * it. A failure of theirs is logged. The load still fails as the set-up did.
-   */
-  async #replacePlaceholder(target: string, extra: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    const page = this.#view.page;
-    const setUp = this.#setUp();
-    // The frame tree is the set-up's first answer, and the renderer is still on the rest when it
-    // comes: the replace sent then still runs right behind the set-up, and every event of the
-    // start page's is heard for the main frame (the frame tree names it; an event read before
-    // its answer is handled would be taken for no frame's).
-    await this.#view.mainFrameKnown;
-    if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
-    const shown = `location.href === ${JSON.stringify(placeholderUrl)} && document.readyState === 'complete'`;
-    const replace = `location.replace(${JSON.stringify(target)})`;
-    const ahead = page.send('Runtime.evaluate', { expression: `${shown} ? (${replace}, true) : false`, returnByValue: true });
-    this.#view.showMetrics().catch(unlessEnded(page, reportUncaught));
-    const answer = await ahead;
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    if (answer.result.value === true) this.#view.placeholderShown();
-    await setUp;
-    if (answer.result.value === true) return;
-    const { exceptionDetails } = await page.send('Runtime.evaluate', { expression: replace });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   }
 
   /**

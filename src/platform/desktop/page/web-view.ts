@@ -46,16 +46,10 @@ export class DesktopWebView {
   readonly #hostListeners = new ListenerSet<HostMessage>(reportUncaught);
   readonly frames: OutOfProcessFrames;
   readonly #subscriptions: Subscription[] = [];
-  #placeholderSeen = false;
-  #seePlaceholder: () => void = () => {};
-  readonly #placeholderSeenSignal = new Promise<void>((resolve) => {
-    this.#seePlaceholder = resolve;
-  });
 
   /**
    * Settles once the set-up below has been answered and the window's blank first page is shown:
-   * the first load goes right behind it where that page is already shown, and waits for it
-   * otherwise. Its failure is the set-up's.
+   * the first load waits for it. Its failure is the set-up's.
    */
   readonly settled: Promise<void>;
 
@@ -147,7 +141,6 @@ export class DesktopWebView {
    */
   async #untilPlaceholderShown(): Promise<void> {
     for (;;) {
-      if (this.#placeholderSeen) return;
       const stopped = this.page.once('Page.frameStoppedLoading', (event) => event.frameId === this.#mainFrameId);
       stopped.catch(() => {});
       // One after the other: the browser has the blank page's entry only once the renderer has
@@ -157,19 +150,8 @@ export class DesktopWebView {
       const { result } = await this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true });
       // An error page keeps the address it failed on: shown, too.
       if (entries[currentIndex]?.url === placeholderUrl && result.value === 'complete') return;
-      await Promise.race([stopped, this.#placeholderSeenSignal]);
+      await stopped;
     }
-  }
-
-  /**
-   * The first load's own check, made in the renderer as it replaced the page, found the blank
-   * page shown. The wait above ends with it: the replace can be on its way before the wait has
-   * looked, and once the start page is in, the blank page is never seen again (seen under load:
-   * the wait, and every load and loaded-page wait behind it, went on for ever).
-   */
-  placeholderShown(): void {
-    this.#placeholderSeen = true;
-    this.#seePlaceholder();
   }
 
   /**
@@ -186,11 +168,6 @@ export class DesktopWebView {
 
   get mainFrameId(): string {
     return this.#mainFrameId;
-  }
-
-  /** Settles once the set-up's first answer has named the main frame (`mainFrameId`). */
-  get mainFrameKnown(): Promise<void> {
-    return this.#frameKnown.then(() => undefined);
   }
 
   get placement(): ViewPlacement {
