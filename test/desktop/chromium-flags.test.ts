@@ -31,11 +31,11 @@ const cases: readonly { name: string; options: FlagOptions; machine: MachineFact
     absent: ['--headless', placeholderUrl, '--no-sandbox', '--test-type', '--disable-dev-shm-usage'],
   },
   {
-    name: 'headless takes the blank page as a plain address',
+    name: 'headless opens the same app window, with no browser UI',
     options: headless,
     machine: ordinary,
-    present: ['--headless', placeholderUrl],
-    absent: [`--app=${placeholderUrl}`],
+    present: ['--headless', `--app=${placeholderUrl}`],
+    absent: [placeholderUrl],
   },
   {
     name: 'a small /dev/shm moves shared memory off it',

@@ -83,16 +83,19 @@ export function chromiumArguments(options: FlagOptions, userDataDir: string, pla
     `--host-resolver-rules=${placeholderRule}`,
   ];
   // The window opens on a blank page of our own: the app loads its start address into it
-  // once its settings are in force. Headless Chromium has no app windows and takes it as a plain
-  // address; with a window, --app gives one with no browser UI at all (about:blank is not taken
-  // there, and without a page the window would open Chromium's new-tab page). The page's
-  // address also names the window's X instance (see placeholder-page.ts).
+  // once its settings are in force. --app gives a window with no browser UI at all (about:blank
+  // is not taken there, and without a page the window would open Chromium's new-tab page); the
+  // page's address also names the window's X instance (see placeholder-page.ts). Headless takes
+  // it too, so a test runs in the window a person gets: without it headless Chromium opened a
+  // tabbed window (at least 500 pixels wide, a toolbar 87 pixels high, the omnibox's pop-up
+  // page loaded in a renderer of its own), and laid that toolbar out again on its UI thread,
+  // 7 to 9 ms a time, while the start page's navigation waited there.
   // The page's camera and microphone are Chromium's fake ones in every run: no page may reach a
   // real device, and a request is refused by the denied permission (NotAllowedError), as on the
   // phone, rather than by a machine that has no device (NotFoundError).
   args.push('--use-fake-device-for-media-stream');
-  if (options.headless) args.push('--headless', placeholderUrl);
-  else args.push(`--app=${placeholderUrl}`);
+  if (options.headless) args.push('--headless');
+  args.push(`--app=${placeholderUrl}`);
   if (machine.smallSharedMemory) args.push('--disable-dev-shm-usage');
   // Chromium's sandbox refuses to run as root; only then is it turned off (and --test-type
   // hides the warning bar that would otherwise sit above the page).
