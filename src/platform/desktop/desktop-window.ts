@@ -27,7 +27,9 @@ export class DesktopWindow {
 
   /** Starts the browser at once: the profile exists when this returns. */
   constructor(options: DesktopWindowOptions) {
-    this.#start = startChromium(options);
+    // The app's first load takes the window's first entry; the blank page is served only if
+    // the page is made blank later, or the first load fails before anything is shown.
+    this.#start = startChromium({ ...options, holdFirstPage: true });
     this.attached = this.#attach(options.placement);
     this.attached.catch(() => {});
   }

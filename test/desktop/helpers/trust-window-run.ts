@@ -66,8 +66,10 @@ try {
   seen.refusals = app.refusedCertificates.map((refusal) => refusal.error);
   seen.warningPage = await mainWorld<string>(app, 'document.body ? document.body.innerText.slice(0, 80) : ""');
   const window = appWindow();
-  // Refused, the panel gave the window no title of its own.
-  seen.refusedTitle = execFileSync('xprop', ['-id', window, '_NET_WM_NAME'], { encoding: 'utf8' }).trim();
+  // Refused, the panel gave the window no title of its own: the window shows the blank page,
+  // which the app puts back once Chromium has given up on the load, a moment after the refusal.
+  const title = (): string => execFileSync('xprop', ['-id', window, '_NET_WM_NAME'], { encoding: 'utf8' }).trim();
+  seen.refusedTitle = await pollUntil(title, { what: 'the refused window\'s title', timeoutMs: 5000, intervalMs: 50, until: (name) => name.includes('"Quillmere"') }).catch(() => title());
   const cssToWindow = windowGeometry(window).width / (await mainWorld<number>(app, 'innerWidth'));
   click(window, (await centreOf(app, '#details-button')) ?? advancedAt, cssToWindow);
   await pause(500);

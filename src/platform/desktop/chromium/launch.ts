@@ -36,6 +36,12 @@ export interface LaunchOptions extends FlagOptions {
    * milliseconds to answer, and this process has nothing else to do meanwhile.
    */
   readonly whileStarting?: () => void;
+  /**
+   * The window's blank first page is held back: the window shows the empty document every page
+   * begins with until the caller loads a page of its own, which takes the window's first entry.
+   * Without it the blank page is served at once.
+   */
+  readonly holdFirstPage?: boolean;
 }
 
 /** A browser that has answered on its pipe; no page is attached yet. */
@@ -50,6 +56,10 @@ export interface RunningBrowser {
   readonly exited: Promise<void>;
   /** Inside the profile: where Chromium would put a download's temporary file. */
   readonly downloadFolder: string;
+  /** The window's blank first page is held back (see `holdFirstPage`). */
+  readonly holdsFirstPage: boolean;
+  /** Serves the blank page from now on: the caller's first load has begun, or is not coming. */
+  stopHoldingFirstPage(): void;
 }
 
 /** A browser on its way up: `close()` ends it at any moment, starting included. */
@@ -151,7 +161,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       if (options.trustedCertificates.length > 0) {
         await createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil });
       }
-      placeholder = await servePlaceholderPage(options.title);
+      placeholder = await servePlaceholderPage(options.title, { holdFirst: options.holdFirstPage });
       if (closeRequested) throw new BrowserStartFailed('The app was closed before Chromium started');
 
       const spawned = spawnBrowser(placeholder.resolverRule);
@@ -196,6 +206,8 @@ export function startChromium(options: LaunchOptions): BrowserStart {
         pid: spawned.process.pid ?? -1,
         exited,
         downloadFolder: folders.downloads,
+        holdsFirstPage: options.holdFirstPage === true,
+        stopHoldingFirstPage: () => placeholder?.stopHolding(),
       };
     } catch (error) {
       killNow();

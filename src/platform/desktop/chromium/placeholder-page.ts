@@ -17,6 +17,8 @@ export interface PlaceholderPage {
   readonly port: number;
   /** Chromium's rule that sends the name to that port. */
   readonly resolverRule: string;
+  /** From now on the page is served at once; a request held so far stays unanswered. */
+  stopHolding(): void;
   close(): Promise<void>;
 }
 
@@ -28,11 +30,19 @@ export function placeholderDocument(title: string): string {
   return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title>`;
 }
 
-/** Serves the page titled `title` until closed; every other path is not found. */
-export async function servePlaceholderPage(title: string): Promise<PlaceholderPage> {
+/**
+ * Serves the page titled `title` until closed; every other path is not found. With `holdFirst`
+ * the page is not answered until `stopHolding()`: the app's first load, begun meanwhile, takes
+ * the window's first entry, as a web view's first load does, and Chromium drops the window's own
+ * waiting request (measured: its connection closes as the first load begins). Held requests are
+ * never answered, so the blank page cannot commit behind the first load.
+ */
+export async function servePlaceholderPage(title: string, options: { holdFirst?: boolean } = {}): Promise<PlaceholderPage> {
   const body = placeholderDocument(title);
+  let holding = options.holdFirst === true;
   const server: Server = createServer((request, response) => {
     const found = request.method === 'GET' && request.url === '/';
+    if (found && holding) return;
     response.writeHead(found ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     response.end(found ? body : '');
   });
@@ -47,6 +57,9 @@ export async function servePlaceholderPage(title: string): Promise<PlaceholderPa
   return {
     port,
     resolverRule: `MAP ${placeholderHost}:80 127.0.0.1:${port}`,
+    stopHolding: () => {
+      holding = false;
+    },
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

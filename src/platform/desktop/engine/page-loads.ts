@@ -20,6 +20,9 @@ export class PageLoads {
   readonly #subscriptions: Subscription[];
   #mainUrl = placeholderUrl;
   #onPlaceholder = true;
+  /** The blank page has been shown since the start (a restart, a failed first load). */
+  #blankAgain = false;
+  #loadsAsked = 0;
   /** The description Page.navigate gave for a load of ours that failed, by the URL it failed on. */
   readonly #navigateErrors = new Map<string, string>();
 
@@ -63,6 +66,7 @@ export class PageLoads {
 
   /** Settles once the load has started: a slow server never holds up the requests behind it. */
   async load(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    this.#loadsAsked++;
     const target = new URL(url).href;
     const page = this.#view.page;
     let stopWaiting = (): void => {};
@@ -80,7 +84,9 @@ export class PageLoads {
     const extra = Object.entries(headers);
     if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
     try {
-      if (this.#onPlaceholder) {
+      if (this.#onPlaceholder && !this.#view.blankPageShown && !this.#blankAgain) {
+        await this.#firstIntoEmptyWindow(target, started);
+      } else if (this.#onPlaceholder) {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
         // so the start page has no entry before it to go back to.
         // The blank page is the app's own, so its main world runs the replace: a context of the
@@ -113,6 +119,36 @@ export class PageLoads {
   }
 
   /**
+   * The first load while the window still shows the empty document it began with, its blank
+   * page held back: the browser's own load takes the window's first entry, so the start page
+   * has none before it, and Chromium drops the blank page's waiting request. The metrics go
+   * right behind, as with the replace. Should the load fail with nothing shown in its place (a
+   * refused certificate), the blank page is shown after all, as it is when a replace fails.
+   */
+  async #firstIntoEmptyWindow(target: string, started: Promise<void>): Promise<void> {
+    const page = this.#view.page;
+    const asked = this.#loadsAsked;
+    const navigation = page.send('Page.navigate', { url: target });
+    this.#view.showMetrics().catch(unlessEnded(page, reportUncaught));
+    navigation.then(
+      (result) => {
+        if (!result.errorText) return;
+        this.#navigateErrors.set(target, result.errorText);
+        // Every other failure commits the web view's error page; an abort (a refused
+        // certificate) leaves the window as it was, unless a later load has taken its place.
+        if (result.errorText === 'net::ERR_ABORTED' && this.#onPlaceholder && this.#loadsAsked === asked) {
+          this.#blankAgain = true;
+          this.blank().catch(unlessEnded(page, reportUncaught));
+        }
+      },
+      () => {},
+    );
+    // Once the browser has begun it, the window's own request for the blank page is dropped, and
+    // a blank page asked for later (a failed load's, a restart's) is served.
+    await Promise.race([started, navigation]).finally(() => this.#view.browser.stopHoldingFirstPage());
+  }
+
+  /**
    * In place of a page whose renderer is gone: the blank first page again, with nothing in the
    * history before it, so the next load replaces it as the first one did. Until a navigation
    * brings a new renderer, Chromium holds every command meant for the page's renderer, so this
@@ -120,6 +156,8 @@ export class PageLoads {
    */
   async blank(): Promise<void> {
     const page = this.#view.page;
+    // Lost before the first load began, the page is made blank all the same.
+    this.#view.browser.stopHoldingFirstPage();
     // The renderer started for the blank page can end too, as when every renderer of the
     // browser is killed and the new one is caught: before it commits, the page never does, or
     // its load fails; after, Chromium holds the restart's commands for a navigation that waits
@@ -137,6 +175,7 @@ export class PageLoads {
       try {
         if ((await Promise.race([shown, rendererEnded])) !== 'ended') {
           this.#onPlaceholder = true;
+          this.#blankAgain = true;
           return;
         }
         failure = new Error('The page could not be made blank again: its renderer ended before it was shown');

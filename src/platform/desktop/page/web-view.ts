@@ -42,6 +42,7 @@ export class DesktopWebView {
    */
   #metricsHeld = true;
   #mainFrameId = '';
+  #blankPageShown = false;
   readonly #frameKnown: Promise<Protocol.Page.Frame>;
   readonly #hostListeners = new ListenerSet<HostMessage>(reportUncaught);
   readonly frames: OutOfProcessFrames;
@@ -125,11 +126,18 @@ export class DesktopWebView {
       this.#mainFrameId = frame.id;
       return frame;
     });
-    const shown = frameKnown.then((frame) =>
+    const shown = frameKnown.then(async (frame) => {
       // The renderer names a document's address only once it has committed it, so a frame already
       // at the blank page's address (or failed on it) shows that page, not the empty document.
-      (frame.unreachableUrl ?? frame.url) === placeholderUrl ? undefined : this.#untilPlaceholderShown(),
-    );
+      if ((frame.unreachableUrl ?? frame.url) === placeholderUrl) {
+        this.#blankPageShown = true;
+        return;
+      }
+      // Held, the blank page never comes before the first load, which takes its place.
+      if (this.browser.holdsFirstPage) return;
+      await this.#untilPlaceholderShown();
+      this.#blankPageShown = true;
+    });
     return { frameKnown, settled: Promise.all([shown, ...sent]).then(() => undefined) };
   }
 
@@ -168,6 +176,14 @@ export class DesktopWebView {
 
   get mainFrameId(): string {
     return this.#mainFrameId;
+  }
+
+  /**
+   * Once settled: whether the window shows its blank first page, or still the empty document
+   * every page begins with, the blank page held back for the first load (see `holdsFirstPage`).
+   */
+  get blankPageShown(): boolean {
+    return this.#blankPageShown;
   }
 
   get placement(): ViewPlacement {
@@ -292,13 +308,14 @@ export class DesktopWebView {
 
   /** Settles once a page of the panel (not the window's blank first page) has loaded and painted. */
   async waitForLoadedPage(): Promise<string> {
-    // Before the blank first page is in, the empty document before it would pass for the panel's.
+    // Before the blank first page is in, the empty document before it would pass for the panel's;
+    // with the blank page held, that document is there until the first load commits.
     await this.settled;
     for (;;) {
       const loadEvent = this.page.once('Page.loadEventFired');
       loadEvent.catch(() => {});
       const href = await this.evaluateSettled<string | null>(
-        `location.href !== ${JSON.stringify(placeholderUrl)} && document.readyState === 'complete' ? location.href : null`,
+        `![${JSON.stringify(placeholderUrl)}, 'about:blank'].includes(location.href) && document.readyState === 'complete' ? location.href : null`,
       );
       if (href !== null) {
         await this.evaluateSettled('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
