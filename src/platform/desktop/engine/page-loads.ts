@@ -137,7 +137,6 @@ export class PageLoads {
         // Every other failure commits the web view's error page; an abort (a refused
         // certificate) leaves the window as it was, unless a later load has taken its place.
         if (result.errorText === 'net::ERR_ABORTED' && this.#onPlaceholder && this.#loadsAsked === asked) {
-          this.#blankAgain = true;
           this.blank().catch(unlessEnded(page, reportUncaught));
         }
       },
