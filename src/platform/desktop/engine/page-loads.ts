@@ -79,14 +79,13 @@ export class PageLoads {
         resolve();
       };
     });
-    // The first load leaves once the web view's set-up is in place and the blank page shown.
+    // The first load leaves once the web view's set-up is in place, and the blank page shown
+    // where it is not held back.
     if (this.#onPlaceholder) await this.#view.settled;
     const extra = Object.entries(headers);
     if (extra.length > 0) await this.#addHeadersToNextLoad(target, extra);
     try {
-      if (this.#onPlaceholder && !this.#view.blankPageShown && !this.#blankAgain) {
-        await this.#firstIntoEmptyWindow(target, started);
-      } else if (this.#onPlaceholder) {
+      if (this.#onPlaceholder && (this.#view.blankPageShown || this.#blankAgain)) {
         // The window's blank first page is ours, not the panel's: the first load replaces it,
         // so the start page has no entry before it to go back to.
         // The blank page is the app's own, so its main world runs the replace: a context of the
@@ -102,49 +101,39 @@ export class PageLoads {
         const { exceptionDetails } = await replaced;
         if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       } else {
+        // The first load while the window still shows the empty document it began with, its
+        // blank page held back: the browser's own load takes the window's first entry, so the
+        // start page has none before it, and Chromium drops the blank page's waiting request.
+        // The metrics go right behind, as with the replace.
+        const intoEmptyWindow = this.#onPlaceholder;
+        const asked = this.#loadsAsked;
         const navigation = page.send('Page.navigate', { url: target });
+        if (intoEmptyWindow) this.#view.showMetrics().catch(unlessEnded(page, reportUncaught));
         navigation.then(
           (result) => {
             if (result.errorText) this.#navigateErrors.set(target, result.errorText);
+            // Every other failure commits the web view's error page; an abort (a refused
+            // certificate) leaves the empty window as it was, so the blank page is shown after
+            // all, as it stays when a replace fails, unless a later load has taken its place.
+            if (intoEmptyWindow && result.errorText === 'net::ERR_ABORTED' && this.#onPlaceholder && this.#loadsAsked === asked) {
+              this.blank().catch(unlessEnded(page, reportUncaught));
+            }
             stopWaiting();
           },
           () => stopWaiting(),
         );
-        await Promise.race([started, navigation]);
+        try {
+          await Promise.race([started, navigation]);
+        } finally {
+          // Once the browser has begun it, the window's own request for the blank page is
+          // dropped, and a blank page asked for later (a failed load's, a restart's) is served.
+          if (intoEmptyWindow) this.#view.browser.stopHoldingFirstPage();
+        }
       }
       await started;
     } finally {
       stopWaiting();
     }
-  }
-
-  /**
-   * The first load while the window still shows the empty document it began with, its blank
-   * page held back: the browser's own load takes the window's first entry, so the start page
-   * has none before it, and Chromium drops the blank page's waiting request. The metrics go
-   * right behind, as with the replace. Should the load fail with nothing shown in its place (a
-   * refused certificate), the blank page is shown after all, as it is when a replace fails.
-   */
-  async #firstIntoEmptyWindow(target: string, started: Promise<void>): Promise<void> {
-    const page = this.#view.page;
-    const asked = this.#loadsAsked;
-    const navigation = page.send('Page.navigate', { url: target });
-    this.#view.showMetrics().catch(unlessEnded(page, reportUncaught));
-    navigation.then(
-      (result) => {
-        if (!result.errorText) return;
-        this.#navigateErrors.set(target, result.errorText);
-        // Every other failure commits the web view's error page; an abort (a refused
-        // certificate) leaves the window as it was, unless a later load has taken its place.
-        if (result.errorText === 'net::ERR_ABORTED' && this.#onPlaceholder && this.#loadsAsked === asked) {
-          this.blank().catch(unlessEnded(page, reportUncaught));
-        }
-      },
-      () => {},
-    );
-    // Once the browser has begun it, the window's own request for the blank page is dropped, and
-    // a blank page asked for later (a failed load's, a restart's) is served.
-    await Promise.race([started, navigation]).finally(() => this.#view.browser.stopHoldingFirstPage());
   }
 
   /**
