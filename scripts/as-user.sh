@@ -4,10 +4,11 @@
 # its own. Root is the one user no person is: Chromium runs differently for it (the host passes
 # --no-sandbox and --test-type), and a root shell here carries LANG=C.UTF-8.
 #   sudo sh scripts/as-user.sh npm test
-# QUILLMERE_TEST_USER names the user (default quillmere-tester); it is made if missing. The copy
-# is made anew each time, node_modules included (so no install step runs as the user); what the
-# user keeps in its home between runs (npm's and the tools' caches) stays. CI, if set, is passed
-# on.
+# QUILLMERE_TEST_USER names the user (default quillmere-tester); it is made if missing. Each run
+# gets a copy of its own, node_modules included (so no install step runs as the user), removed
+# when the command ends, so runs side by side do not meet; what the user keeps in its home
+# between runs (npm's and the tools' caches) stays. CI, if set, is passed on. The command's exit
+# status is this script's.
 set -eu
 if [ "$(id -u)" != 0 ]; then
   echo "as-user.sh makes and becomes the ordinary user, so it runs as root; as an ordinary user, run the command itself." >&2
@@ -22,10 +23,11 @@ fi
 home=$(getent passwd "$user" | cut -d: -f6)
 group=$(id -gn "$user")
 src=$(cd "$(dirname "$0")/.." && pwd)
-dest="$home/checkout"
-
-rm -rf "$dest"
-mkdir -p "$dest"
+mkdir -p "$home/checkouts"
+dest=$(mktemp -d "$home/checkouts/run-XXXXXX")
+trap 'rm -rf "$dest"' EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM HUP
 # git's own folder stays behind: nothing the tests run reads it, and a checkout's worktree
 # links point outside it.
 tar -C "$src" --exclude=./.git -cf - . | tar -C "$dest" -xf -
@@ -34,7 +36,9 @@ chown -R "$user:$group" "$dest"
 node_dir=$(dirname "$(command -v node)")
 # The user's PATH: where this node is, then the system's.
 path="$node_dir:/usr/local/bin:/usr/bin:/bin"
-exec runuser -u "$user" -- env -i \
+status=0
+runuser -u "$user" -- env -i \
   HOME="$home" USER="$user" LOGNAME="$user" SHELL=/bin/sh PATH="$path" \
   ${CI:+CI="$CI"} \
-  sh -c 'cd "$1" && shift && exec "$@"' sh "$dest" "$@"
+  sh -c 'cd "$1" && shift && exec "$@"' sh "$dest" "$@" || status=$?
+exit "$status"
