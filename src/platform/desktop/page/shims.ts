@@ -53,6 +53,17 @@ export const noWindowCloseScript = `(() => {
 })();`;
 
 /**
+ * The phone's web view has no window a page can move or size: resizeTo, resizeBy, moveTo and
+ * moveBy do nothing there. In an app window Chromium would do each to the person's window.
+ */
+export const noWindowGeometryScript = `(() => {
+  const still = { resizeTo() {}, resizeBy() {}, moveTo() {}, moveBy() {} };
+  for (const name of Object.keys(still)) {
+    Object.defineProperty(window, name, { value: still[name], writable: true, configurable: true, enumerable: true });
+  }
+})();`;
+
+/**
  * Chromium's own prompts, which have no place in a phone's web view: a security key or passkey
  * sheet, device choosers (USB, HID, serial, Bluetooth), the eyedropper, print preview, the
  * protocol-handler bubble. Headless, nobody could answer them and the page would wait for ever.
@@ -273,6 +284,7 @@ export const fullScreenStandInScript = `(() => {
 export const enginePageScripts: readonly string[] = [
   documentOpenedReportScript,
   noWindowCloseScript,
+  noWindowGeometryScript,
   noEnginePromptsScript,
   rootPlaceholderScript,
   noPictureInPictureScript,
