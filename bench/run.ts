@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { startDemoPanel } from '../demo/server.ts';
 import { measureAndroidColdStart } from './figures/android-cold-start.ts';
 import { bundlePath, measureBundle } from './figures/bundle.ts';
+import { measureCommand } from './figures/command.ts';
 import { measureMemory } from './figures/memory.ts';
 import { backRunsPerRun, measurePageFigures } from './figures/page-figures.ts';
 import { measureStartup, startupRunsPerRun } from './figures/startup.ts';
@@ -40,6 +41,8 @@ let extra: Figure | undefined;
 try {
   progress(`startup (${runs * startupRunsPerRun} runs each)...`);
   figures.push(await measureStartup(demo, runs));
+  progress(`command (${runs} runs each)...`);
+  figures.push(await measureCommand(demo, scratch, runs));
   progress(`subresources, chooser (${runs} runs each), back (${runs * backRunsPerRun} runs each)...`);
   const measured = await measurePageFigures(pages, runs);
   chromium = measured.chromium;
@@ -88,6 +91,7 @@ if (values.json) {
   const byName = new Map(figures.map((figure) => [figure.name, ratioOf(figure)]));
   const result = {
     startup: byName.get('startup'),
+    command: byName.get('command'),
     subresources: byName.get('subresources'),
     chooser: byName.get('chooser'),
     back: byName.get('back'),

@@ -280,11 +280,13 @@ export class DesktopToolkit implements Toolkit {
     const top = this.#pages.at(-1);
     if (top) {
       const png = await top.view.capture();
+      performance.mark('screen captured');
       return composeScreen({ device, background: 0xff000000, layers: [{ x: 0, y: 0, width: device.width, height: device.height, png }] });
     }
     const home = this.#home;
     if (!home) throw new Error('Nothing has been laid out yet');
     const png = await home.view.capture();
+    performance.mark('screen captured');
     const { x, y, width, height } = home.rect;
     return composeScreen({ device, background: this.#frameColor, layers: [{ x, y, width, height, png }] });
   }

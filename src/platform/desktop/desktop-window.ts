@@ -47,6 +47,7 @@ export class DesktopWindow {
       // Its set-up goes on while the app builds on it: see the view's `settled`.
       const view = DesktopWebView.begin(browser, placement);
       this.#view = view;
+      performance.mark('page attached');
       stopIfClosed();
       return { browser, view };
     } catch (error) {

@@ -47,6 +47,9 @@ async function trustedCertificatesIn(files: readonly string[]): Promise<string[]
   }
 }
 
+// Each step of the start is marked on the process's own timeline, which bench/command-trace.ts
+// reads: from Enter to the screen written, where a person's wait goes.
+performance.mark('modules loaded');
 const given = readOptions();
 if (given.help) {
   process.stdout.write(usage);
@@ -100,6 +103,7 @@ let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
   demo = await startDemoPanelOnLastPort({ stateDir: defaultDemoStateDir() });
   trustedCertificates.push(demo.cert);
+  performance.mark('demo panel up');
 }
 const panelHost = givenHost ?? demo?.host ?? '';
 
@@ -197,6 +201,7 @@ async function writeScreenshot(file: string): Promise<void> {
     return;
   }
   await view.waitForLoadedPage();
+  performance.mark('start page loaded');
   const { frameTree } = await view.page.send('Page.getFrameTree');
   const unreachable = frameTree.frame.unreachableUrl;
   if (unreachable !== undefined) {
@@ -205,6 +210,7 @@ async function writeScreenshot(file: string): Promise<void> {
     return;
   }
   writeFileSync(file, await app.screenshot());
+  performance.mark('screen written');
   process.stdout.write(`Wrote the screen to ${file}\n`);
 }
 

@@ -158,14 +158,17 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       for (const folder of setup.folders) mkdirSync(folder, { recursive: true, mode: 0o700 });
       for (const file of setup.files) writeFileSync(file.path, file.contents);
       for (const file of setup.merged) writeFileSync(file.path, mergedPreferencesText(readIfThere(file.path), file.ours), { mode: 0o600 });
+      performance.mark('profile written');
       if (options.trustedCertificates.length > 0) {
         await createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil });
+        performance.mark('trust store made');
       }
       placeholder = await servePlaceholderPage(options.title, { holdFirst: options.holdFirstPage });
       if (closeRequested) throw new BrowserStartFailed('The app was closed before Chromium started');
 
       const spawned = spawnBrowser(placeholder.resolverRule);
       child = spawned;
+      performance.mark('chromium spawned');
       options.whileStarting?.();
       const spawnFailed = spawned.exited.then((status): never => {
         if (status.error) throw new BrowserStartFailed(`Chromium could not be started: ${status.error.message}`);
@@ -199,6 +202,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       }
       if (closeRequested) throw new BrowserStartFailed('The app was closed while Chromium was starting');
       started = true;
+      performance.mark('chromium answered');
       return {
         connection: pipe,
         headless: options.headless,
