@@ -14,10 +14,9 @@ import { launchApp } from '../support/automation.ts';
 import { pollUntil } from '../support/poll.ts';
 import { html, sendHtml, startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
 import { ownDisplayArgs, skipUnlessInstalled } from '../support/windowed.ts';
-import { startProcess, type StartedProcess } from './helpers/start-process.ts';
+import { startCommand, startProcess, type StartedProcess } from './helpers/start-process.ts';
 
 const slow = { timeout: 90_000 };
-const entry = fileURLToPath(new URL('../../src/platform/desktop/start.ts', import.meta.url));
 let scratch: string;
 let panel: FixtureServer;
 
@@ -270,7 +269,7 @@ test('in a window, Chromium writes nothing into HOME: its caches, settings and t
   mkdirSync(join(home, '.cache'));
   const file = join(scratch, 'home-run.png');
   const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    const child = spawn('xvfb-run', [...ownDisplayArgs(), process.execPath, '--import', 'tsx', entry, '--screenshot', file, '--trust-cert', panel.certPath], {
+    const child = spawn('xvfb-run', [...ownDisplayArgs(), ...startCommand, '--screenshot', file, '--trust-cert', panel.certPath], {
       cwd: fileURLToPath(new URL('../..', import.meta.url)),
       // No XDG folder is set: everything falls back to HOME, as on a usual desktop.
       env: { PATH: process.env.PATH, HOME: home, QUILLMERE_HOST: panel.host },

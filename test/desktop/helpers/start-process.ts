@@ -26,7 +26,11 @@ export interface StartedProcess {
   killGroup(signal: NodeJS.Signals): void;
 }
 
-const entry = fileURLToPath(new URL('../../../src/platform/desktop/start.ts', import.meta.url));
+/**
+ * What `npm start` runs (after its set-up step): the launcher that builds the desktop host's
+ * bundle when a source has changed and runs it, so these tests run the app a person runs.
+ */
+export const startCommand: readonly string[] = [process.execPath, fileURLToPath(new URL('../../../scripts/desktop-start.mjs', import.meta.url))];
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 // The kept profiles of these runs go here, never into the person's own data folder.
@@ -43,7 +47,7 @@ export function startProcess(
   env: Readonly<Record<string, string | undefined>>,
   options: { window?: boolean; ownGroup?: boolean } = {},
 ): StartedProcess {
-  const command = [process.execPath, '--import', 'tsx', entry, ...args];
+  const command = [...startCommand, ...args];
   const [program = '', ...rest] = options.window ? ['xvfb-run', ...ownDisplayArgs(), ...command] : command;
   const child = spawn(program, rest, {
     cwd: root,
