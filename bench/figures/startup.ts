@@ -3,7 +3,7 @@
 // Chromium is launched with the same flags and told to navigate there.
 
 import type { DemoPanel } from '../../demo/server.ts';
-import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 import { launchApp, type AppHandle } from '../../test/support/automation.ts';
 import { firstContentfulPaint, launchBare, navigate, wallClock } from '../lib/bare.ts';
 import { alternate, type Figure } from '../lib/stats.ts';
@@ -21,7 +21,7 @@ export async function appStartPaint(handle: AppHandle): Promise<number> {
     throw new Error(`The app ended (${end.reason}) before its start page was shown${end.error ? `: ${String(end.error)}` : ''}`);
   });
   const page = handle.devtools().page;
-  const committed = page.once('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && frame.url !== placeholderUrl);
+  const committed = page.once('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && !isPlaceholderUrl(frame.url));
   await Promise.race([committed, ending]);
   return Promise.race([firstContentfulPaint(page), ending]);
 }

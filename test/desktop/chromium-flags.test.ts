@@ -14,10 +14,10 @@ import {
   type FlagOptions,
   type MachineFacts,
 } from '../../src/platform/desktop/chromium/flags.ts';
-import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { placeholderUrlOn } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 
 const profile = '/tmp/quillmere-chromium-test';
-const rule = 'MAP quillmere:80 127.0.0.1:4321';
+const placeholderUrl = placeholderUrlOn(4321);
 const ordinary: MachineFacts = { smallSharedMemory: false, runsAsRoot: false };
 const windowed: FlagOptions = { headless: false, window: { width: 412, height: 915 }, title: 'Quillmere' };
 const headless: FlagOptions = { ...windowed, headless: true };
@@ -55,7 +55,7 @@ const cases: readonly { name: string; options: FlagOptions; machine: MachineFact
 
 for (const c of cases) {
   test(`flags: ${c.name}`, () => {
-    const args = chromiumArguments(c.options, profile, rule, c.machine);
+    const args = chromiumArguments(c.options, profile, placeholderUrl, c.machine);
     for (const flag of c.present) assert.ok(args.includes(flag), `${flag} in ${args.join(' ')}`);
     for (const flag of c.absent) assert.ok(!args.includes(flag), `${flag} not in ${args.join(' ')}`);
   });
@@ -63,19 +63,21 @@ for (const c of cases) {
 
 test('every run speaks DevTools on a pipe only, in its own profile, reported to pages as no automation', () => {
   for (const c of cases) {
-    const args = chromiumArguments(c.options, profile, rule, c.machine);
+    const args = chromiumArguments(c.options, profile, placeholderUrl, c.machine);
     assert.ok(args.includes('--remote-debugging-pipe'), c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--remote-debugging-port') || arg.startsWith('--remote-debugging-address')), [], c.name);
     assert.deepEqual(args.filter((arg) => arg.startsWith('--user-data-dir=')), [`--user-data-dir=${profile}`], c.name);
-    // navigator.webdriver false, and no document picture-in-picture, as in the Android web view.
-    const blinkOff = args.filter((arg) => arg.startsWith('--disable-blink-features=')).flatMap((arg) => arg.slice(arg.indexOf('=') + 1).split(','));
-    assert.deepEqual(blinkOff.sort(), ['AutomationControlled', 'DocumentPictureInPictureAPI'], c.name);
+    // No document picture-in-picture, as in the Android web view, by the feature's own switch.
+    const featuresOff = args.filter((arg) => arg.startsWith('--disable-features=')).flatMap((arg) => arg.slice(arg.indexOf('=') + 1).split(','));
+    assert.ok(featuresOff.includes('DocumentPictureInPictureAPI'), c.name);
+    // Flags Chromium shows its "unsupported command-line flag" bar for, over the page, to
+    // anyone but root (measured on Chromium 156): none, unless as root, where --test-type hides it.
+    const warned = args.filter((arg) => /^--(host-resolver-rules|disable-blink-features|no-sandbox)(=|$)/.test(arg));
+    assert.deepEqual(warned, c.machine.runsAsRoot ? ['--no-sandbox'] : [], c.name);
     // No page reaches a real camera or microphone, whatever the machine has.
     assert.ok(args.includes('--use-fake-device-for-media-stream'), c.name);
     // One start page, never two: a second would open a second window or tab.
     assert.equal(args.filter((arg) => arg.includes(placeholderUrl)).length, 1, c.name);
-    // The blank page's name goes to the app's own server of it, and no other name is touched.
-    assert.deepEqual(args.filter((arg) => arg.startsWith('--host-resolver-rules')), [`--host-resolver-rules=${rule}`], c.name);
   }
 });
 

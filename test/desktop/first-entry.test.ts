@@ -43,7 +43,7 @@ test('the start page is the only entry from its first script on, and the blank p
 });
 
 function fetchPage(port: number, path = '/'): { sent: Promise<void>; response: Promise<IncomingMessage>; abort(): void } {
-  const request = get({ host: '127.0.0.1', port, path, headers: { host: 'quillmere' } });
+  const request = get({ host: '127.0.0.1', port, path, headers: { host: `quillmere.localhost:${port}` } });
   const sent = new Promise<void>((resolve) => request.on('finish', resolve));
   const response = new Promise<IncomingMessage>((resolve, reject) => {
     request.on('response', resolve);

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { EventName } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import type { RefusedCertificate } from '../../src/platform/desktop/page/certificate-errors.ts';
 import { describeFailedStart, watchStartLoad, type PageEvents, type StartLoad } from '../../src/platform/desktop/start-load.ts';
-import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { placeholderUrlOn } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 
 type Sent = string[];
 
@@ -74,7 +74,7 @@ const cases: ReadonlyArray<{ name: string; events: ReadonlyArray<readonly [Event
   {
     name: "the blank first page, a frame's document and a picture are not the start address; a redirect moves its address",
     events: [
-      ['Network.requestWillBeSent', request('P', placeholderUrl)],
+      ['Network.requestWillBeSent', request('P', placeholderUrlOn(40123))],
       ['Network.responseReceived', { requestId: 'P', type: 'Document' }],
       ['Network.requestWillBeSent', request('F', 'https://ads.test/', 'CHILD')],
       ['Network.loadingFailed', { requestId: 'F', errorText: 'net::ERR_NAME_NOT_RESOLVED', canceled: false }],

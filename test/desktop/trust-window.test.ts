@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
 const skip = skipUnlessInstalled('xdotool', 'xprop', 'import');
@@ -15,14 +15,17 @@ test('in a window, an untrusted certificate cannot be clicked or typed through, 
   assert.deepEqual(seen.refusals, ['net::ERR_CERT_AUTHORITY_INVALID']);
   assert.equal(seen.warningPage, '');
   // After the clicks and the phrase: the window's first blank page, and not one request.
-  assert.equal(seen.location, placeholderUrl);
+  assert.ok(isPlaceholderUrl(String(seen.location)), String(seen.location));
   // Until the page gives a title, the window is named for the app.
   assert.equal(seen.refusedTitle, '_NET_WM_NAME(UTF8_STRING) = "Quillmere"');
   assert.equal(seen.requests, 0);
   // The default phone is 412x915 with the app's 35-pixel strip: the web view is 412x880.
   assert.deepEqual(seen.window, { width: 412, height: 880 });
+  // ... and all of it the page's: nothing of Chromium's above or below it.
+  assert.deepEqual(seen.page, { width: 412, height: 880 });
+  assert.equal(seen.topRowsRed, 1);
   assert.equal(seen.bottomRowRed, 1);
   // Instance and class: desktops group and name the window by them.
-  assert.equal(seen.windowClass, 'WM_CLASS(STRING) = "quillmere", "Quillmere"');
+  assert.equal(seen.windowClass, 'WM_CLASS(STRING) = "quillmere.localhost", "Quillmere"');
   assert.equal(seen.windowName, '_NET_WM_NAME(UTF8_STRING) = "Markets"');
 });

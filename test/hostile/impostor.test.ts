@@ -13,7 +13,7 @@ import { startDemoPanel } from '../../demo/server.ts';
 import { certificateRefusal, uncaughtErrors } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, panelCertificate, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
-import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 
 const running: { servers: HostileServer[]; dirs: string[] } = { servers: [], dirs: [] };
 after(async () => {
@@ -65,7 +65,7 @@ for (const { name, start } of impostors) {
     // The app trusts `trusted` alone, never the refused server's own certificate.
     await withHostileApp({ server: refused, app: { trustedCertificates: [trusted] } }, async (app) => {
       assert.match(await certificateRefusal(app, `https://${refused.host}/`), error);
-      assert.equal(await app.evaluate<string>('location.href'), placeholderUrl);
+      assert.ok(isPlaceholderUrl(await app.evaluate<string>('location.href')));
       assert.deepEqual(refused.requests, []);
       // Nothing behind the start address: the back action leaves, and still nothing reached it.
       await app.toolkit.backAction();

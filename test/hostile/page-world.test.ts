@@ -45,6 +45,7 @@ const asked: ReadonlyArray<readonly [string, string, unknown]> = [
   ['document picture-in-picture', "'documentPictureInPicture' in w", false],
   ['a PDF viewer', 'w.navigator.pdfViewerEnabled', false],
   ['pointer lock', "w.document.body.requestPointerLock().then(() => 'locked', (error) => error.name)", 'NotAllowedError'],
+  ['automation driving the page', 'w.navigator.webdriver', false],
 ];
 
 /**

@@ -10,7 +10,7 @@ import type { AppHandle } from '../support/automation.ts';
 import { certificateRefusal, hasSettled, uncaughtErrors, waitFor } from './helpers/app-run.ts';
 import { withHostileApp } from './helpers/hostile-app.ts';
 import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from './helpers/hostile-server.ts';
-import { placeholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 
 const slowMs = 10_000;
 
@@ -74,7 +74,7 @@ describe('a start address that fails', () => {
           assert.equal(new URL(await app.evaluate<string>('location.href')).protocol, 'chrome-error:');
         } else {
           assert.equal(await certificateRefusal(app, startUrl), `net::${error}`);
-          assert.equal(await app.evaluate<string>('location.href'), placeholderUrl);
+          assert.ok(isPlaceholderUrl(await app.evaluate<string>('location.href')));
         }
         // No bypass: not one request got past the handshake.
         assert.equal(seen(), 0);

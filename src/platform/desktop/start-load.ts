@@ -2,7 +2,7 @@
 // net error. The core's navigation callbacks do nothing with a failed load, as the Android web
 // view's do, so a panel that never loads would be silent; `npm start` watches for it itself.
 
-import { placeholderUrl } from './chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from './chromium/placeholder-page.ts';
 import type { CommandName, CommandParams, CommandResult, EventName, EventPayload } from './devtools/pipe-client.ts';
 import type { RefusedCertificate } from './page/certificate-errors.ts';
 
@@ -40,7 +40,7 @@ export function watchStartLoad(page: PageEvents, mainFrameId: () => string, refu
     page.on('Network.requestWillBeSent', (event) => {
       if (event.type !== 'Document' || event.frameId !== mainFrameId()) return;
       // The window's own blank first page is not the panel's.
-      if (requestId === undefined && event.request.url !== placeholderUrl) requestId = event.requestId;
+      if (requestId === undefined && !isPlaceholderUrl(event.request.url)) requestId = event.requestId;
       // A redirect keeps the request's id and moves its address.
       if (event.requestId === requestId) url = event.request.url;
     }),

@@ -1,9 +1,14 @@
 // Run under xvfb-run by file-dialog-window.test.ts: the app in a real window under openbox, a
 // file input tapped, zenity's real dialog up. What the window manager was told of the dialog
 // (modal; transient for the app's window), where it sits, whether it stays above the app's window
-// when that window is brought to the front, and what a back action then does. Prints one JSON line.
+// when that window is brought to the front, and what a back action then does; then a file whose
+// name is not ASCII, picked in the dialog as a person picks it, and what the page reads of it.
+// Prints one JSON line.
 
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchApp } from '../../support/automation.ts';
 import { cameWithin, pollUntil } from '../../support/poll.ts';
 import { startWindowManager } from '../../support/window-manager.ts';
@@ -29,13 +34,18 @@ const panel = await startFixtureServer({
         <script>
           const file = document.getElementById('file');
           file.addEventListener('cancel', () => (document.getElementById('result').textContent = 'cancel'));
-          file.addEventListener('change', () => (document.getElementById('result').textContent = 'change ' + file.files.length));
+          file.addEventListener('change', async () => {
+            const names = [...file.files].map((picked) => picked.name).join('|');
+            const text = file.files.length === 1 ? await file.files[0].text() : '';
+            document.getElementById('result').textContent = 'change ' + file.files.length + ' ' + names + ' ' + text;
+          });
         </script>`),
     ),
 });
 const stopWindowManager = await startWindowManager();
 const app = await launchApp({ host: panel.host, trustedCertificates: [panel.cert], headless: false, env: process.env });
 const seen: Record<string, unknown> = {};
+const folder = mkdtempSync(join(tmpdir(), 'quillmere-dialog-'));
 try {
   await app.whenLoaded();
   await app.open('/upload');
@@ -69,7 +79,21 @@ try {
   seen.dialogClosed = await cameWithin(pollUntil(() => dialogs().length, { what: 'the dialog to close', timeoutMs: 10_000, intervalMs: 100, until: (n) => n === 0 }));
   seen.where = await app.text('#where');
   seen.running = !(await Promise.race([app.ended.then(() => true), new Promise<boolean>((resolve) => setImmediate(() => resolve(false)))]));
+
+  // The name typed into the dialog's location field, as a person's keyboard gives it: xdotool
+  // reads its argument in a UTF-8 locale of its own, whatever this process has.
+  const name = 'ünïcode ß.txt';
+  writeFileSync(join(folder, name), 'Größe: 3 ünits');
+  await app.tap('#file');
+  const picking = await pollUntil(() => dialogs()[0], { what: 'the file dialog, again', timeoutMs: 30_000, intervalMs: 100 });
+  const typing = { encoding: 'utf8' as const, env: { ...process.env, LC_ALL: 'C.UTF-8' } };
+  execFileSync('xdotool', ['windowactivate', '--sync', picking], typing);
+  execFileSync('xdotool', ['key', '--window', picking, 'ctrl+l'], typing);
+  execFileSync('xdotool', ['type', '--delay', '20', join(folder, name)], typing);
+  execFileSync('xdotool', ['key', 'Return'], typing);
+  seen.picked = await Promise.race([app.waitForText('#result', 'cancel'), new Promise((resolve) => setTimeout(() => resolve('no answer within 30 s'), 30_000))]);
 } finally {
+  rmSync(folder, { recursive: true, force: true });
   await app.close();
   await panel.close();
   stopWindowManager();

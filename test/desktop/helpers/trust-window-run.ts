@@ -99,15 +99,23 @@ try {
   seen.window = { width, height };
   seen.windowClass = execFileSync('xprop', ['-id', window, 'WM_CLASS'], { encoding: 'utf8' }).trim();
   seen.windowName = execFileSync('xprop', ['-id', window, '_NET_WM_NAME'], { encoding: 'utf8' }).trim();
-  // The window's own pixels, bottom row: the page's red, not a white band under it.
+  seen.page = await mainWorld<{ width: number; height: number }>(shown, '({ width: innerWidth, height: innerHeight })');
+  // The window's own pixels: its bottom row the page's red, not a white band under it; its top
+  // rows the page's red too, not a bar of Chromium's own over the page (an ordinary user's
+  // "unsupported command-line flag" bar is 56 pixels high).
   const png = PNG.sync.read(execFileSync('import', ['-window', window, 'png:-'], { maxBuffer: 64 << 20 }));
-  const row = png.height - 1;
-  let red = 0;
-  for (let x = 0; x < png.width; x++) {
-    const at = (row * png.width + x) * 4;
-    if (png.data[at] === 255 && png.data[at + 1] === 0 && png.data[at + 2] === 0) red++;
-  }
-  seen.bottomRowRed = red / png.width;
+  const redShare = (rows: readonly number[]): number => {
+    let red = 0;
+    for (const row of rows) {
+      for (let x = 0; x < png.width; x++) {
+        const at = (row * png.width + x) * 4;
+        if (png.data[at] === 255 && png.data[at + 1] === 0 && png.data[at + 2] === 0) red++;
+      }
+    }
+    return red / (png.width * rows.length);
+  };
+  seen.bottomRowRed = redShare([png.height - 1]);
+  seen.topRowsRed = redShare(Array.from({ length: 64 }, (_, row) => row));
 } finally {
   await shown.close();
   await panel.close();

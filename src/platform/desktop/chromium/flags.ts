@@ -6,9 +6,9 @@
 import { existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { standingAnswers } from '../../web-surface.ts';
-import { placeholderUrl } from './placeholder-page.ts';
 import { profilePreferences, type JsonObject } from './preferences.ts';
 import { localStateFor } from './standing-answers.ts';
+import { withUtf8Locale } from './utf8-locale.ts';
 
 export interface WindowSize {
   readonly width: number;
@@ -38,11 +38,12 @@ const quietFlags = [
   '--disable-extensions',
   '--disable-default-apps',
   '--password-store=basic',
-  '--disable-features=Translate,MediaRouter',
-  // The Android web view reports navigator.webdriver false; the pipe alone would make it true.
-  // It has no document picture-in-picture either: without the feature documentPictureInPicture
-  // is absent from the page, and no window of its own can be asked for.
-  '--disable-blink-features=AutomationControlled,DocumentPictureInPictureAPI',
+  // The Android web view has no document picture-in-picture: without the feature
+  // documentPictureInPicture is absent from the page, and no window of its own can be asked for.
+  // Blink's own switch for it (--disable-blink-features) is one Chromium warns an ordinary user
+  // about in a bar over the page; the feature's switch here is not. navigator.webdriver, which
+  // the pipe alone makes true, is the page world's (page/shims.ts) for the same reason.
+  '--disable-features=Translate,MediaRouter,DocumentPictureInPictureAPI',
 ];
 
 /** What the flags depend on in the machine the browser runs on. */
@@ -68,11 +69,8 @@ export function readMachineFacts(): MachineFacts {
   return { smallSharedMemory: sharedMemoryIsSmall(), runsAsRoot: process.getuid?.() === 0 };
 }
 
-/**
- * `placeholderRule` sends the blank first page's name to the app's own server of it
- * (placeholder-page.ts), and nowhere else.
- */
-export function chromiumArguments(options: FlagOptions, userDataDir: string, placeholderRule: string, machine: MachineFacts = readMachineFacts()): string[] {
+/** `placeholderUrl` is the blank first page's address on the app's own server of it (placeholder-page.ts). */
+export function chromiumArguments(options: FlagOptions, userDataDir: string, placeholderUrl: string, machine: MachineFacts = readMachineFacts()): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
@@ -80,7 +78,6 @@ export function chromiumArguments(options: FlagOptions, userDataDir: string, pla
     `--window-size=${options.window.width},${options.window.height}`,
     `--window-name=${options.title}`,
     `--class=${windowClass}`,
-    `--host-resolver-rules=${placeholderRule}`,
   ];
   // The window opens on a blank page of our own: the app loads its start address into it
   // once its settings are in force. --app gives a window with no browser UI at all (about:blank
@@ -98,7 +95,8 @@ export function chromiumArguments(options: FlagOptions, userDataDir: string, pla
   args.push(`--app=${placeholderUrl}`);
   if (machine.smallSharedMemory) args.push('--disable-dev-shm-usage');
   // Chromium's sandbox refuses to run as root; only then is it turned off (and --test-type
-  // hides the warning bar that would otherwise sit above the page).
+  // hides the warning bar that --no-sandbox would otherwise put above the page). No other flag
+  // here makes that bar, so an ordinary user's window has none without it.
   if (machine.runsAsRoot) args.push('--no-sandbox', '--test-type');
   return args;
 }
@@ -175,7 +173,7 @@ export function chromiumEnvironment(
   fileExists: (path: string) => boolean = existsSync,
 ): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
-    ...base,
+    ...withUtf8Locale(base),
     HOME: folders.home,
     XDG_CONFIG_HOME: folders.config,
     XDG_CACHE_HOME: folders.cache,

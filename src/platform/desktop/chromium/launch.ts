@@ -58,6 +58,8 @@ export interface RunningBrowser {
   readonly downloadFolder: string;
   /** The window's blank first page is held back (see `holdFirstPage`). */
   readonly holdsFirstPage: boolean;
+  /** The blank page's address in this run. */
+  readonly placeholderUrl: string;
   /** Serves the blank page from now on: the caller's first load has begun, or is not coming. */
   stopHoldingFirstPage(): void;
 }
@@ -128,8 +130,8 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   let resolveExited: () => void = () => {};
   const exited = new Promise<void>((resolve) => (resolveExited = resolve));
 
-  const spawnBrowser = (resolverRule: string): StartedChild => {
-    const spawned = startChild(options.executable, chromiumArguments(options, userDataDir, resolverRule), {
+  const spawnBrowser = (placeholderUrl: string): StartedChild => {
+    const spawned = startChild(options.executable, chromiumArguments(options, userDataDir, placeholderUrl), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: chromiumEnvironment(process.env, folders),
       ownGroup: true,
@@ -166,7 +168,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       placeholder = await servePlaceholderPage(options.title, { holdFirst: options.holdFirstPage });
       if (closeRequested) throw new BrowserStartFailed('The app was closed before Chromium started');
 
-      const spawned = spawnBrowser(placeholder.resolverRule);
+      const spawned = spawnBrowser(placeholder.url);
       child = spawned;
       performance.mark('chromium spawned');
       options.whileStarting?.();
@@ -211,6 +213,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
         exited,
         downloadFolder: folders.downloads,
         holdsFirstPage: options.holdFirstPage === true,
+        placeholderUrl: placeholder.url,
         stopHoldingFirstPage: () => placeholder?.stopHolding(),
       };
     } catch (error) {

@@ -1,22 +1,32 @@
 // The blank page the browser starts on, until the app loads its start address. It is served by
-// the app itself on loopback under the name `quillmere`, which Chromium is told resolves there:
-// an app window takes its X instance name (WM_CLASS) from its first address's host and path,
-// so `http://quillmere/` gives `quillmere` (a `data:,` page gave `,`), and the page's title
-// names the window until the panel gives one. Nothing leaves the machine: the name never
-// reaches a resolver, and only port 80 of it is mapped, so a panel at https://quillmere/ is
-// not.
+// the app itself on loopback, under the name `quillmere.localhost`: Chromium takes every name
+// under `localhost` to be loopback itself, so the name never reaches a resolver and nothing
+// leaves the machine, and no flag is needed for it (a resolver rule, the other way to name it,
+// is a flag Chromium warns an ordinary user about in a bar over the page). An app window takes
+// its X instance name (WM_CLASS) from its first address's host and path, so the window's is
+// `quillmere.localhost` (a `data:,` page gave `,`), and the page's title names the window until
+// the panel gives one. The port is the run's own, so the address is known only once served.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export const placeholderHost = 'quillmere';
-export const placeholderUrl = `http://${placeholderHost}/`;
+export const placeholderHost = 'quillmere.localhost';
+
+/** The blank page's address when it is served on `port`. */
+export function placeholderUrlOn(port: number): string {
+  return `http://${placeholderHost}:${port}/`;
+}
+
+/** Whether `url` is the blank page's, whichever run's port it is on. */
+export function isPlaceholderUrl(url: string): boolean {
+  return /^http:\/\/quillmere\.localhost:\d+\/$/.test(url);
+}
 
 export interface PlaceholderPage {
   /** The loopback port the page is served on. */
   readonly port: number;
-  /** Chromium's rule that sends the name to that port. */
-  readonly resolverRule: string;
+  /** The page's address, for the window's first page. */
+  readonly url: string;
   /** From now on the page is served at once; a request held so far stays unanswered. */
   stopHolding(): void;
   close(): Promise<void>;
@@ -56,7 +66,7 @@ export async function servePlaceholderPage(title: string, options: { holdFirst?:
   let closing: Promise<void> | undefined;
   return {
     port,
-    resolverRule: `MAP ${placeholderHost}:80 127.0.0.1:${port}`,
+    url: placeholderUrlOn(port),
     stopHolding: () => {
       holding = false;
     },

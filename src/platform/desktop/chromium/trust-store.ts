@@ -7,6 +7,7 @@ import { X509Certificate } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText } from '../../log.ts';
+import { withUtf8Locale } from './utf8-locale.ts';
 
 /** The one-line refusal of a --trust-cert file or of the trust store, for the person who ran the app. */
 export class TrustSetupError extends Error {
@@ -50,7 +51,7 @@ export const certutilPackage = 'libnss3-tools';
 
 function certutil(executable: string, args: readonly string[], input?: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = execFile(executable, args, { timeout: 30_000 }, (error, _stdout, stderr) => {
+    const child = execFile(executable, args, { env: withUtf8Locale(process.env), timeout: 30_000 }, (error, _stdout, stderr) => {
       if (!error) return resolve();
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
         reject(

@@ -5,6 +5,7 @@
 import { execFile } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { windowClass } from './flags.ts';
+import { withUtf8Locale } from './utf8-locale.ts';
 
 /** The window's id, undefined when none is mapped yet, or 'no xdotool'. */
 function searchOnce(pid: number, env: NodeJS.ProcessEnv, match: readonly string[]): Promise<string | undefined | 'no xdotool'> {
@@ -12,7 +13,7 @@ function searchOnce(pid: number, env: NodeJS.ProcessEnv, match: readonly string[
     execFile(
       'xdotool',
       ['search', '--all', '--onlyvisible', '--pid', String(pid), ...match],
-      { env, timeout: 5000 },
+      { env: withUtf8Locale(env), timeout: 5000 },
       (error, stdout) => {
         if (error && 'code' in error && error.code === 'ENOENT') return resolve('no xdotool');
         const id = error ? undefined : stdout.trim().split('\n').at(-1);

@@ -3,6 +3,7 @@
 
 import { findOnPath } from '../chromium/executables.ts';
 import { atProcessExit, startChild, type StartedChild } from '../chromium/process-lifetime.ts';
+import { withUtf8Locale } from '../chromium/utf8-locale.ts';
 
 export interface ToolResult {
   readonly code: number | null;
@@ -50,7 +51,7 @@ export function runTool(command: string, args: readonly string[], options: ToolO
     exitHookInstalled = true;
   }
   return new Promise((resolve, reject) => {
-    const started = startChild(command, args, { env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const started = startChild(command, args, { env: withUtf8Locale(options.env), stdio: ['ignore', 'pipe', 'pipe'] });
     const child = started.process;
     live.add(started);
     if (child.pid !== undefined) options.onStarted?.(child.pid);

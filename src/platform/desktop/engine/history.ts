@@ -14,7 +14,7 @@
 import type Protocol from 'devtools-protocol';
 import { reportUncaught } from '../../log.ts';
 import { unlessEnded, type Session, type Subscription } from '../devtools/pipe-client.ts';
-import { placeholderUrl } from '../chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from '../chromium/placeholder-page.ts';
 import { frameChanges } from '../page/frames.ts';
 import { hostWorldName } from '../page/host-world.ts';
 import type { PageLiveness } from './page-liveness.ts';
@@ -98,7 +98,7 @@ export class PageHistory {
       page.on('Page.frameNavigated', (event) => {
         if (event.frame.parentId !== undefined || !main(event.frame.id)) return;
         this.#loading = true;
-        this.#panelShown = event.frame.url !== placeholderUrl;
+        this.#panelShown = !isPlaceholderUrl(event.frame.url);
         landed();
       }),
       page.on('Page.navigatedWithinDocument', (event) => {

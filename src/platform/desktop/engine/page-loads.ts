@@ -3,7 +3,7 @@
 
 import type { NavigationEvent, PageEvent } from '../../engine.ts';
 import { reportUncaught } from '../../log.ts';
-import { placeholderUrl } from '../chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from '../chromium/placeholder-page.ts';
 import { unlessEnded, type Subscription } from '../devtools/pipe-client.ts';
 import type { DesktopWebView } from '../page/web-view.ts';
 
@@ -18,7 +18,7 @@ const blankTries = 5;
 export class PageLoads {
   readonly #view: DesktopWebView;
   readonly #subscriptions: Subscription[];
-  #mainUrl = placeholderUrl;
+  #mainUrl: string;
   #onPlaceholder = true;
   /** The blank page has been shown since the start (a restart, a failed first load). */
   #blankAgain = false;
@@ -28,6 +28,7 @@ export class PageLoads {
 
   constructor(view: DesktopWebView, listeners: LoadListeners) {
     this.#view = view;
+    this.#mainUrl = view.browser.placeholderUrl;
     const page = view.page;
     const main = (frameId: string | undefined): boolean => frameId === view.mainFrameId;
     this.#subscriptions = [
@@ -41,7 +42,7 @@ export class PageLoads {
         if (frame.parentId !== undefined || !main(frame.id)) return;
         const url = frame.unreachableUrl ?? frame.url;
         this.#mainUrl = url;
-        if (url === placeholderUrl) return;
+        if (isPlaceholderUrl(url)) return;
         this.#onPlaceholder = false;
         listeners.navigation({ kind: 'pageStarted', url });
         if (frame.unreachableUrl !== undefined) {
@@ -54,7 +55,7 @@ export class PageLoads {
         if (main(event.frameId)) this.#mainUrl = event.url;
       }),
       page.on('Page.frameStoppedLoading', (event) => {
-        if (!main(event.frameId) || this.#mainUrl === placeholderUrl) return;
+        if (!main(event.frameId) || isPlaceholderUrl(this.#mainUrl)) return;
         listeners.navigation({ kind: 'pageFinished', url: this.#mainUrl });
       }),
     ];
@@ -184,10 +185,10 @@ export class PageLoads {
     // it keeps the lost page's entry (1 of 1 when reset at the renderer's frameNavigated).
     const committed = browser.connection.browser.once(
       'Target.targetInfoChanged',
-      ({ targetInfo }) => targetInfo.targetId === browser.pageTargetId && targetInfo.url === placeholderUrl,
+      ({ targetInfo }) => targetInfo.targetId === browser.pageTargetId && targetInfo.url === browser.placeholderUrl,
     );
     committed.catch(() => {});
-    const { errorText } = await page.send('Page.navigate', { url: placeholderUrl });
+    const { errorText } = await page.send('Page.navigate', { url: browser.placeholderUrl });
     if (errorText) throw new Error(`The page could not be made blank again: ${errorText}`);
     await committed;
     await page.send('Page.resetNavigationHistory');

@@ -122,6 +122,18 @@ export const noPictureInPictureScript = `(() => {
 })();`;
 
 /**
+ * The Android web view tells a page that no automation drives it; Chromium says it is driven
+ * whenever its DevTools pipe is on. Blink's switch for it (--disable-blink-features) would put
+ * Chromium's "unsupported command-line flag" bar over an ordinary user's page, so the page's own
+ * world answers false instead.
+ */
+export const noAutomationScript = `(() => {
+  if (typeof Navigator === 'undefined' || !Object.getOwnPropertyDescriptor(Navigator.prototype, 'webdriver')) return;
+  const webdriver = Object.getOwnPropertyDescriptor({ get webdriver() { return false; } }, 'webdriver').get;
+  Object.defineProperty(Navigator.prototype, 'webdriver', { get: webdriver, configurable: true, enumerable: true });
+})();`;
+
+/**
  * Pointer lock is refused at once, as the Android web view refuses it: the document hears
  * pointerlockerror and the request's promise is rejected. Chromium would grant it on a tap,
  * whatever the permission says, and draw its own bubble over the page.
@@ -283,6 +295,7 @@ export const fullScreenStandInScript = `(() => {
 /** Installed with the view, before the first page: they answer no core event, they are the engine's. */
 export const enginePageScripts: readonly string[] = [
   documentOpenedReportScript,
+  noAutomationScript,
   noWindowCloseScript,
   noWindowGeometryScript,
   noEnginePromptsScript,

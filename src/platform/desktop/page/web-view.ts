@@ -3,7 +3,7 @@
 // and never replaced.
 
 import type Protocol from 'devtools-protocol';
-import { placeholderUrl } from '../chromium/placeholder-page.ts';
+import { isPlaceholderUrl } from '../chromium/placeholder-page.ts';
 import type { LaunchedBrowser } from './attached-browser.ts';
 import type { Session, Subscription } from '../devtools/pipe-client.ts';
 import { ListenerSet } from '../devtools/subscription.ts';
@@ -129,7 +129,7 @@ export class DesktopWebView {
     const shown = frameKnown.then(async (frame) => {
       // The renderer names a document's address only once it has committed it, so a frame already
       // at the blank page's address (or failed on it) shows that page, not the empty document.
-      if ((frame.unreachableUrl ?? frame.url) === placeholderUrl) {
+      if (isPlaceholderUrl(frame.unreachableUrl ?? frame.url)) {
         this.#blankPageShown = true;
         return;
       }
@@ -157,7 +157,7 @@ export class DesktopWebView {
       const { entries, currentIndex } = await this.page.send('Page.getNavigationHistory');
       const { result } = await this.page.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true });
       // An error page keeps the address it failed on: shown, too.
-      if (entries[currentIndex]?.url === placeholderUrl && result.value === 'complete') return;
+      if (isPlaceholderUrl(entries[currentIndex]?.url ?? '') && result.value === 'complete') return;
       await stopped;
     }
   }
@@ -315,7 +315,7 @@ export class DesktopWebView {
       const loadEvent = this.page.once('Page.loadEventFired');
       loadEvent.catch(() => {});
       const href = await this.evaluateSettled<string | null>(
-        `![${JSON.stringify(placeholderUrl)}, 'about:blank'].includes(location.href) && document.readyState === 'complete' ? location.href : null`,
+        `![${JSON.stringify(this.browser.placeholderUrl)}, 'about:blank'].includes(location.href) && document.readyState === 'complete' ? location.href : null`,
       );
       if (href !== null) {
         await this.evaluateSettled('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
