@@ -60,10 +60,11 @@ describe('settings the page can see', () => {
 
   test('the page is laid out on the phone screen below the strip', slow, async () => {
     await app.open('/account');
-    const metrics = await app.evaluate<{ width: number; height: number; ratio: number; webdriver: boolean }>(
-      '({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio, webdriver: navigator.webdriver })',
-    );
-    assert.deepEqual(metrics, { width: 412, height: 880, ratio: 2.625, webdriver: false });
+    const metrics = await app.evaluate<{ width: number; height: number; ratio: number }>('({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio })');
+    assert.deepEqual(metrics, { width: 412, height: 880, ratio: 2.625 });
+    // Asked in the page's own world, where its scripts ask it.
+    const { result } = await app.devtools().page.send('Runtime.evaluate', { expression: 'navigator.webdriver', returnByValue: true });
+    assert.equal(result.value, false);
   });
 
   test('a 980-px page without a viewport tag loads zoomed out to the screen, and a pinch zooms it', slow, async () => {

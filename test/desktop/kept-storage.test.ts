@@ -4,7 +4,7 @@
 // second run while one is running is refused in one line.
 
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -122,4 +122,32 @@ test('--fresh finds none of the kept storage and leaves it as it was; a second r
   assert.equal(again.visit.stored, '1', "the fresh run's writes went with it");
   assert.match(again.visit.cookies, /session=s3cr3t/);
   assert.equal(await ended(again.process, 'SIGTERM'), 143);
+});
+
+test("--fresh on the demo panel beside a kept run leaves the kept demo's port and certificate as they were", slow, async () => {
+  const dataHome = mkdtempSync(join(scratch, 'data-'));
+  const state = join(dataHome, 'quillmere', 'demo-panel');
+  const demoAt = async (started: StartedProcess): Promise<string> => {
+    const ended = started.exit.then(({ code, stderr }) => {
+      throw new Error(`The run ended (${code}) before it said where it runs: ${stderr}`);
+    });
+    const line = pollUntil(() => /on the demo panel at (https:\/\/\S+\/)/.exec(started.stdout())?.[1], { what: 'the running line', timeoutMs: 60_000, intervalMs: 50 });
+    return Promise.race([line, ended]);
+  };
+  const kept = startProcess(['--headless'], { XDG_DATA_HOME: dataHome });
+  const keptAt = await demoAt(kept);
+  const port = readFileSync(join(state, 'port'), 'utf8');
+  const certificate = readFileSync(join(state, 'demo-tls', 'cert.pem'), 'utf8');
+  assert.equal(port.trim(), new URL(keptAt).port);
+  const fresh = startProcess(['--headless', '--fresh'], { XDG_DATA_HOME: dataHome });
+  const freshAt = await demoAt(fresh);
+  assert.notEqual(freshAt, keptAt, 'the fresh run serves the demo on another origin');
+  assert.equal(await ended(fresh, 'SIGTERM'), 143);
+  assert.equal(await ended(kept, 'SIGTERM'), 143);
+  assert.equal(readFileSync(join(state, 'port'), 'utf8'), port);
+  assert.equal(readFileSync(join(state, 'demo-tls', 'cert.pem'), 'utf8'), certificate);
+  // The next kept run is the demo's origin again, where its storage is.
+  const again = startProcess(['--headless'], { XDG_DATA_HOME: dataHome });
+  assert.equal(await demoAt(again), keptAt);
+  assert.equal(await ended(again, 'SIGTERM'), 143);
 });

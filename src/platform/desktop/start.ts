@@ -3,7 +3,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { startDemoPanelOnLastPort } from '../../../demo/remembered-port.ts';
-import type { DemoPanel } from '../../../demo/server.ts';
+import { startDemoPanel, type DemoPanel } from '../../../demo/server.ts';
 import { defaultDemoStateDir } from '../../../demo/state-dir.ts';
 import { errorText, reportUncaught, setLogSink } from '../log.ts';
 import { buildStartUrl, panelHostSetting } from '../start-url.ts';
@@ -101,7 +101,9 @@ if (!options.fresh) {
 
 let demo: DemoPanel | undefined;
 if (givenHost === undefined) {
-  demo = await startDemoPanelOnLastPort({ stateDir: defaultDemoStateDir() });
+  // The kept demo's storage belongs to its origin, so its port is kept too; a --fresh run keeps
+  // nothing and takes any free port, leaving the kept one's where it was.
+  demo = options.fresh ? await startDemoPanel({ stateDir: defaultDemoStateDir(), port: 0 }) : await startDemoPanelOnLastPort({ stateDir: defaultDemoStateDir() });
   trustedCertificates.push(demo.cert);
   performance.mark('demo panel up');
 }
