@@ -21,6 +21,7 @@ import { layOutLikePrepare } from './resource-layout.ts';
 import { releaseLibraries } from './release-libraries.ts';
 import { linkedThemeProblems, linkResources } from './resource-link.ts';
 import { gradleSdkLevel, sdkLevelProblems, storeTargetFloor, type SdkSetting } from './sdk-levels.ts';
+import { systemBarsCalls, systemBarsProblems } from './system-bars-calls.ts';
 import { indexTypings, supertypes, type TypingsIndex } from './typings.ts';
 import projectConfig from '../../nativescript.config.ts';
 
@@ -102,6 +103,8 @@ async function main(): Promise<number> {
   mark('started');
   const index = indexTypings(typingsFiles.map((file) => ({ path: join(typingsDir, file), text: readFileSync(join(typingsDir, file), 'utf8') })));
   problems.push(...gapEntryProblems((className, member) => index.get(className)?.since.get(member)).map((problem) => `framework-gaps.ts: ${problem}`));
+  problems.push(...systemBarsProblems(index, bundle));
+  report.push(`system bars: the ${systemBarsCalls.length} androidx members that hide and show them over the full-screen page are in the typings and used by the bundle`);
 
   mark('typings read');
   const merge = await merging;

@@ -1,6 +1,6 @@
 // The toolkit on NativeScript: renders the core's UI description with NativeScript views, puts
-// full-screen pages up as modal pages over the screen, and hands the activity's back presses to
-// the screen's guard or to the page on top.
+// full-screen pages up as modal pages over the screen with the system bars hidden, and hands the
+// activity's back presses to the screen's guard or to the page on top.
 
 import {
   AndroidApplication,
@@ -10,6 +10,7 @@ import {
   View,
   type AndroidActivityBackPressedEventData,
   type AndroidActivityEventData,
+  type AndroidOverflowInsetData,
 } from '@nativescript/core';
 import { reportUncaught, unwaited } from '../log.ts';
 import {
@@ -28,8 +29,11 @@ import { routeBackPress } from './back-route.ts';
 import { removeLeftovers } from './cache-files.ts';
 import { appActivityFacts, currentActivity } from './current-activity.ts';
 import { followedActivity } from './followed-activity.ts';
+import { takeFrameInsets } from './frame-insets.ts';
+import { FullScreenPages, type PageWindowEvents } from './full-screen-pages.ts';
 import { NativeViewHost, asAndroidView } from './native-view-host.ts';
 import { refusalView } from './refusal-screen.ts';
+import { hideSystemBars, showSystemBars } from './system-bars.ts';
 import { setTaskDescription } from './task-description.ts';
 
 /** The home screen of one run of the app: from an activity's start to its finish. */
@@ -39,16 +43,15 @@ interface ScreenRun {
   guard: BackGuard | undefined;
 }
 
-interface ShownPage {
-  readonly view: View;
-  readonly page: FullScreenPage;
-  open: boolean;
-}
-
 class AndroidApp implements PageStack {
   readonly #root: AppRoot;
   #run: ScreenRun | undefined;
-  readonly #pages: ShownPage[] = [];
+  readonly #pages = new FullScreenPages<View, android.view.Window>({
+    open: (view, events) => this.#showModal(view, events),
+    close: (view) => view.closeModal(),
+    hideBars: hideSystemBars,
+    showBars: showSystemBars,
+  });
 
   constructor(root: AppRoot) {
     this.#root = root;
@@ -84,8 +87,7 @@ class AndroidApp implements PageStack {
   endRun(): void {
     if (this.#run) endScreen(this.#run.state);
     this.#run = undefined;
-    for (const shown of this.#pages) shown.open = false;
-    this.#pages.length = 0;
+    this.#pages.endRun();
   }
 
   #layOut(run: ScreenRun): View {
@@ -105,11 +107,19 @@ class AndroidApp implements PageStack {
         frame.backgroundColor = new Color(node.background);
         // The window is drawn edge to edge (NativeScript asks for it, and Android 15 insists for
         // apps that target it). The frame reaches under the status bar, where the screen's fixed
-        // top strip lies, and takes the other insets as padding: the navigation bar, and at the
-        // bottom the larger of it and the keyboard, so the content ends at the keyboard's top
-        // edge even where adjustResize no longer resizes the window (the frame always shrinks
-        // above the keyboard: resizeAboveKeyboard is true by type).
-        frame.androidOverflowEdge = 'top';
+        // top strip lies, and pads itself for the rest (frame-insets.ts): the bars and the display
+        // cutout at the sides, and at the bottom whichever reaches furthest of the navigation bar,
+        // the keyboard and a cutout, so the content ends at the keyboard's top edge even where
+        // adjustResize no longer resizes the window (the frame always shrinks above the keyboard:
+        // resizeAboveKeyboard is true by type). NativeScript's own edge handling leaves the
+        // cutout out, so the frame takes the insets itself.
+        frame.androidOverflowEdge = 'dont-apply';
+        frame.on(View.androidOverflowInsetEvent, (args) => {
+          const inset = (args as AndroidOverflowInsetData).inset;
+          if (!inset) return;
+          const padding = takeFrameInsets(inset);
+          (frame.nativeViewProtected as android.view.View | undefined)?.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+        });
         frame.addChild(this.#render(node.child, run));
         return frame;
       }
@@ -132,46 +142,34 @@ class AndroidApp implements PageStack {
     }
   }
 
-  /** Opens a modal page over the whole window, bars included, showing the page's view. */
+  /** Opens a modal page over the whole window, the system bars hidden, showing the page's view. */
   push(page: FullScreenPage): OpenPage {
-    const parent = this.#run?.root;
-    if (!parent) throw new Error('There is no screen to open a full-screen page over');
+    this.#screenRoot();
     const view = new GridLayout();
     view.backgroundColor = new Color('black');
+    // The whole screen, the cutout included: a video player may lie under it.
     view.androidOverflowEdge = 'ignore';
     view.addChild(new NativeViewHost(asAndroidView(page.content.source.display(this))));
-    const shown: ShownPage = { view, page, open: true };
-    this.#pages.push(shown);
-    try {
-      parent.showModal(view, {
-        context: undefined,
-        fullscreen: true,
-        animated: false,
-        cancelable: false,
-        closeCallback: () => this.#forget(shown),
-      });
-    } catch (error) {
-      this.#forget(shown);
-      throw error;
-    }
-    return {
-      get isOpen() {
-        return shown.open;
-      },
-      close: () => this.#close(shown),
-    };
+    return this.#pages.push(view, () => page.onClosedByBack());
   }
 
-  #forget(shown: ShownPage): void {
-    shown.open = false;
-    const index = this.#pages.indexOf(shown);
-    if (index >= 0) this.#pages.splice(index, 1);
+  #screenRoot(): View {
+    const root = this.#run?.root;
+    if (!root) throw new Error('There is no screen to open a full-screen page over');
+    return root;
   }
 
-  #close(shown: ShownPage): void {
-    if (!shown.open) return;
-    this.#forget(shown);
-    shown.view.closeModal();
+  #showModal(view: View, events: PageWindowEvents<android.view.Window>): void {
+    const parent = this.#screenRoot();
+    // Raised each time the page's dialog starts, in whichever activity holds it.
+    view.on(View.shownModallyEvent, () => events.shown(view.getClosestWindow()));
+    parent.showModal(view, {
+      context: undefined,
+      fullscreen: true,
+      animated: false,
+      cancelable: false,
+      closeCallback: () => events.dismissed(),
+    });
   }
 
   /**
@@ -184,20 +182,16 @@ class AndroidApp implements PageStack {
   onBackPressed(args: AndroidActivityBackPressedEventData): void {
     const route = routeBackPress({
       pressedIn: args.object instanceof View ? args.object : null,
-      openPages: this.#pages.map((shown) => shown.view),
+      openPages: this.#pages.views,
       screenShown: this.#run?.guard !== undefined,
     });
     switch (route.kind) {
       case 'passThrough':
         return;
-      case 'closeTopPage': {
+      case 'closeTopPage':
         args.cancel = true;
-        const top = this.#pages.at(-1);
-        if (!top) return;
-        this.#close(top);
-        top.page.onClosedByBack();
+        this.#pages.closeTopByBack();
         return;
-      }
       case 'askGuard': {
         args.cancel = true;
         const guard = this.#run?.guard;
