@@ -6,6 +6,7 @@
 import { startWindowManager } from '../../support/window-manager.ts';
 import { pollUntil, PollTimeout } from '../../support/poll.ts';
 import { startApp } from './app-run.ts';
+import { frameLoaded } from './prompt-pages.ts';
 import { page, sendHtml, startHostileServer } from './hostile-server.ts';
 import { appWindow, windowGeometry, type WindowGeometry } from './screen.ts';
 
@@ -37,11 +38,7 @@ const seen: { before?: WindowGeometry; changes: Array<{ ask: string; to: WindowG
 try {
   await app.whenLoaded();
   await app.open('/geometry');
-  await pollUntil(() => app.evaluate<boolean>("document.getElementById('frame').dataset.loaded === 'yes'"), {
-    what: 'the frame to load',
-    timeoutMs: 20_000,
-    until: (loaded) => loaded,
-  });
+  await frameLoaded(app);
   const window = appWindow();
   const { page: session } = app.devtools();
   const before = windowGeometry(window);

@@ -180,7 +180,8 @@ export const backKeysScript = `(() => {
  * (forward), Home, D, E, F, and Alt+Shift+I (feedback); Shift+Escape the task manager; the mouse's
  * forward button. Chromium's context menu (back, forward, reload, save, print, QR code, page
  * source, inspect) never opens, while the page's contextmenu listeners still hear every right
- * click. With DevTools allowed (--devtools) F12 and Ctrl+Shift+I, J and C are left to Chromium.
+ * click. A link clicked with the middle button, Ctrl, Shift or Ctrl+Shift opens nothing. With
+ * DevTools allowed (--devtools) F12 and Ctrl+Shift+I, J and C are left to Chromium.
  */
 export function noBrowserScript(devtools: boolean): string {
   return `(() => {
@@ -217,6 +218,15 @@ export function noBrowserScript(devtools: boolean): string {
   };
   const onKey = (event) => { if (event.isTrusted && isBrowserKey(event)) event.preventDefault(); };
   const onContextMenu = (event) => { if (event.isTrusted) event.preventDefault(); };
+  // A link followed with the middle button or a modifier would open in a tab, a window or the
+  // background, none of which the phone's web view has; it does nothing there, and the view stays
+  // where it is. The keyboard's Ctrl+Return and Shift+Return come as such a click too.
+  const linkIn = (event) => event.composedPath().some((node) => node instanceof Element &&
+    (node.localName === 'a' || node.localName === 'area') && (node.hasAttribute('href') || node.hasAttributeNS('http://www.w3.org/1999/xlink', 'href')));
+  const onLinkClick = (event) => {
+    const elsewhere = event.type === 'auxclick' ? event.button === 1 : event.ctrlKey || event.shiftKey || event.metaKey;
+    if (elsewhere && linkIn(event)) event.preventDefault();
+  };
   const onForward = (event) => {
     if (!event.isTrusted || event.button !== 4) return;
     event.preventDefault();
@@ -226,6 +236,8 @@ export function noBrowserScript(devtools: boolean): string {
   keep(window, () => {
     addEventListener('keydown', onKey, true);
     addEventListener('contextmenu', onContextMenu, true);
+    addEventListener('click', onLinkClick, true);
+    addEventListener('auxclick', onLinkClick, true);
     for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'auxclick']) addEventListener(type, onForward, true);
   });
 })();`;
