@@ -328,7 +328,8 @@ export class DesktopWebView {
   /** The view's pixels as a PNG at the device's scale; transparent where the page paints nothing. */
   async capture(): Promise<Buffer> {
     await this.showMetrics();
-    const { data } = await this.page.send('Page.captureScreenshot', { format: 'png', fromSurface: true });
+    // Chromium's fastest PNG: the screen is encoded again anyway (compose.ts), and its pixels are the same.
+    const { data } = await this.page.send('Page.captureScreenshot', { format: 'png', fromSurface: true, optimizeForSpeed: true });
     return Buffer.from(data, 'base64');
   }
 }
