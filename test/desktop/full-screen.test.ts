@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { nextEvent, launchApp, type AppHandle } from '../support/automation.ts';
 import { inPageWorld } from '../hostile/helpers/page-probe.ts';
 import { startFixtureServer, type FixtureServer } from './helpers/fixture-server.ts';
-import { fullScreenRoutes } from './helpers/full-screen-page.ts';
+import { fullScreenRoutes, policies } from './helpers/full-screen-page.ts';
 import { runWindowed, skipUnlessInstalled } from '../support/windowed.ts';
 
 const slow = { timeout: 60_000 };
@@ -81,23 +81,31 @@ test('the page world answers full screen as the phone does: a tap is needed, and
   assert.equal(await pageWorld('document.fullscreenElement'), null);
 });
 
-test('in a window, full screen takes the window and never the display, and one Escape puts the page back where it was', {
+test('in a window, full screen takes the window and never the display, whatever the page\'s policy, and one Escape puts the page back where it was', {
   skip: skipUnlessInstalled('xdotool', 'import', 'openbox'),
-  timeout: 120_000,
+  timeout: 180_000,
 }, async () => {
-  const seen = await runWindowed<Record<string, unknown>>(new URL('./helpers/full-screen-window-run.ts', import.meta.url), {
-    timeoutMs: 110_000,
-  });
-  assert.deepEqual(seen.windowStates, ['normal 412x880'], 'the window kept its size and state throughout');
-  assert.deepEqual(seen.before, [412, 880, 880, 880], 'the page is laid out at the window before');
-  assert.ok(typeof seen.scrolledTo === 'number' && seen.scrolledTo > 1000, `the page was scrolled down (${String(seen.scrolledTo)})`);
-  assert.equal(seen.scrollInFullScreen, seen.scrolledTo, 'full screen did not scroll the page');
-  assert.deepEqual(seen.inFullScreen, { element: 'player', rect: [0, 0, 412, 880], view: [412, 880] }, 'the player covers the whole window');
-  assert.deepEqual(seen.windowPixels, { width: 412, height: 880, green: 1 }, "every pixel of the window is the player's");
-  assert.deepEqual(
-    seen.afterBack,
-    { element: null, scrollY: seen.scrolledTo, changes: ['player', null], style: 'width:160px;height:90px;background:#00ff00' },
-    'one Escape left full screen, the page scrolled where it was and the player as it was',
+  const seen = await runWindowed<{ windowStates: string[]; byPolicy: Array<Record<string, unknown>> }>(
+    new URL('./helpers/full-screen-window-run.ts', import.meta.url),
+    { timeoutMs: 170_000 },
   );
-  assert.equal(seen.where, 'video');
+  assert.deepEqual(seen.windowStates, ['normal 412x880'], 'the window kept its size and state throughout');
+  assert.deepEqual(seen.byPolicy.map((each) => each.policy), policies);
+  for (const each of seen.byPolicy) {
+    const policy = `under ${JSON.stringify(each.policy)}`;
+    assert.deepEqual(each.before, [412, 880, 880, 880], `the page is laid out at the window before, ${policy}`);
+    assert.ok(typeof each.scrolledTo === 'number' && each.scrolledTo > 1000, `the page was scrolled down (${String(each.scrolledTo)}), ${policy}`);
+    assert.equal(each.scrollInFullScreen, each.scrolledTo, `full screen did not scroll the page, ${policy}`);
+    assert.deepEqual(each.inFullScreen, { element: 'player', rect: [0, 0, 412, 880], view: [412, 880] }, `the player covers the whole window, ${policy}`);
+    assert.deepEqual(each.windowPixels, { width: 412, height: 880, green: 1 }, `every pixel of the window is the player's, ${policy}`);
+    assert.deepEqual(
+      each.afterBack,
+      { element: null, scrollY: each.scrolledTo, changes: ['player', null] },
+      `one Escape left full screen and the page scrolled where it was, ${policy}`,
+    );
+    assert.deepEqual(each.playerAfter, each.playerBefore, `the player is as it was, ${policy}`);
+    assert.equal(each.where, 'video');
+  }
+  // Without a policy, the player's own style attribute is given back as the page wrote it.
+  assert.equal((seen.byPolicy[0]?.playerAfter as { style?: string } | undefined)?.style, 'width:160px;height:90px;background:#00ff00');
 });

@@ -12,3 +12,12 @@ export const fullScreenRoutes: Readonly<Record<string, Route>> = {
     ),
   '/other': (_request, response) => sendHtml(response, html('<p id="where">other</p>')),
 };
+
+/** The page's Content-Security-Policy in each round of the windowed test: none, then ones that refuse style attributes, every style, everything but the page's own scripts, and script-made markup. */
+export const policies: readonly string[] = [
+  '',
+  "style-src 'self'",
+  "style-src 'none'",
+  "default-src 'none'; script-src 'self'",
+  "require-trusted-types-for 'script'",
+];

@@ -205,7 +205,10 @@ export const rootPlaceholderScript = `(() => {
  * window: making the window normal again ends the document's full screen too). The element
  * goes into the top layer as a manual popover, over everything and out of any ancestor's
  * clipping, fixed at the viewport's size; its own inline style is put back as it was on
- * leaving, and the page is not scrolled. The host world tells the app from the events.
+ * leaving, and the page is not scrolled. The element is sized through the CSS object model,
+ * which a page's Content-Security-Policy does not govern: a style attribute written by script
+ * would be refused under any style-src without 'unsafe-inline'. The host world tells the app
+ * from the events.
  * Only the top document: a frame's full screen stays Chromium's.
  */
 export const fullScreenStandInScript = `(() => {
@@ -215,6 +218,10 @@ export const fullScreenStandInScript = `(() => {
   const connected = getter(Node.prototype, 'isConnected');
   const ownerOf = getter(Node.prototype, 'ownerDocument');
   const styleOf = getter(HTMLElement.prototype, 'style');
+  const valueOf = call.bind(CSSStyleDeclaration.prototype.getPropertyValue);
+  const priorityOf = call.bind(CSSStyleDeclaration.prototype.getPropertyPriority);
+  const setProperty = call.bind(CSSStyleDeclaration.prototype.setProperty);
+  const removeProperty = call.bind(CSSStyleDeclaration.prototype.removeProperty);
   const getAttribute = call.bind(Element.prototype.getAttribute);
   const setAttribute = call.bind(Element.prototype.setAttribute);
   const removeAttribute = call.bind(Element.prototype.removeAttribute);
@@ -228,9 +235,14 @@ export const fullScreenStandInScript = `(() => {
   const EventType = Event;
   const ErrorType = TypeError;
   const PromiseType = Promise;
-  const fill = 'position:fixed!important;inset:0!important;width:100%!important;height:100%!important;' +
-    'max-width:none!important;max-height:none!important;min-width:0!important;min-height:0!important;margin:0!important;' +
-    'padding:0!important;border:0!important;box-sizing:border-box!important;transform:none!important';
+  // Longhands only, so that each is put back exactly as the page had it.
+  const sides = ['top', 'right', 'bottom', 'left'];
+  const fill = [
+    ['position', 'fixed'], ...sides.map((side) => [side, '0']), ['width', '100%'], ['height', '100%'],
+    ['max-width', 'none'], ['max-height', 'none'], ['min-width', '0'], ['min-height', '0'],
+    ...sides.map((side) => ['margin-' + side, '0']), ...sides.map((side) => ['padding-' + side, '0']),
+    ...sides.map((side) => ['border-' + side + '-width', '0']), ['box-sizing', 'border-box'], ['transform', 'none'],
+  ];
   let shown = null;
   const changed = (element) => {
     const target = connected(element) ? element : document;
@@ -244,6 +256,13 @@ export const fullScreenStandInScript = `(() => {
     try { hidePopover(was.element); } catch {}
     if (was.popover === null) removeAttribute(was.element, 'popover');
     else setAttribute(was.element, 'popover', was.popover);
+    const declaration = styleOf(was.element);
+    for (const [name, value, priority] of was.declared) {
+      if (value === '') removeProperty(declaration, name);
+      else setProperty(declaration, name, value, priority);
+    }
+    // Where the policy allows style attributes this gives back the page's own text; where it
+    // does not, the declarations above already are what applied before.
     if (was.style === null) removeAttribute(was.element, 'style');
     else setAttribute(was.element, 'style', was.style);
     changed(was.element);
@@ -251,10 +270,12 @@ export const fullScreenStandInScript = `(() => {
   const enter = (element) => {
     const style = hasAttribute(element, 'style') ? getAttribute(element, 'style') : null;
     const popover = hasAttribute(element, 'popover') ? getAttribute(element, 'popover') : null;
+    const declaration = styleOf(element);
+    const declared = fill.map(([name]) => [name, valueOf(declaration, name), priorityOf(declaration, name)]);
     setAttribute(element, 'popover', 'manual');
-    setAttribute(element, 'style', (style === null ? '' : style + ';') + fill);
+    for (const [name, value] of fill) setProperty(declaration, name, value, 'important');
     showPopover(element);
-    shown = { element, style, popover };
+    shown = { element, style, popover, declared };
     changed(element);
   };
   const request = { requestFullscreen() {
