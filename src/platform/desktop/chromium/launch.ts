@@ -4,7 +4,7 @@
 // while it is still starting. What it is started with is flags.ts's; how a started program is
 // watched and ended, process-lifetime.ts's.
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -14,6 +14,7 @@ import { Connection } from '../devtools/pipe-client.ts';
 import { atProcessExit, endProcessesMentioning, startChild, type ExitStatus, type StartedChild } from './process-lifetime.ts';
 import { servePlaceholderPage, type PlaceholderPage } from './placeholder-page.ts';
 import { createTrustStore } from './trust-store.ts';
+import { makeRunFolder, removeLeftoverRunFolders } from './leftover-runs.ts';
 
 export interface LaunchOptions extends FlagOptions {
   readonly executable: string;
@@ -96,7 +97,8 @@ function endedHow({ code, signal }: ExitStatus): string {
 }
 
 export function startChromium(options: LaunchOptions): BrowserStart {
-  const runDir = mkdtempSync(join(tmpdir(), 'quillmere-chromium-'));
+  removeLeftoverRunFolders(tmpdir());
+  const runDir = makeRunFolder(tmpdir());
   const userDataDir = options.keptProfile ?? temporaryProfile(runDir);
   const folders = runFolders(runDir);
   let closeRequested = false;
