@@ -6,7 +6,6 @@
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumArguments, chromiumEnvironment, profileSetup, runFolders, temporaryProfile, type FlagOptions } from './flags.ts';
 import { mergedPreferencesText } from './preferences.ts';
