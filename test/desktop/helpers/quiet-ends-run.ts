@@ -49,7 +49,7 @@ writeFileSync(certificate, server.cert);
 /** The app's window, once it is on the display. */
 /** The app's window as it is now; '' while there is none. */
 async function shownWindow(): Promise<string> {
-  return (await xdotool('search', '--onlyvisible', '--classname', '^quillmere$').catch(() => '')).split('\n')[0] ?? '';
+  return (await xdotool('search', '--onlyvisible', '--classname', '^quillmere\\.localhost$').catch(() => '')).split('\n')[0] ?? '';
 }
 
 async function appWindow(): Promise<string> {
