@@ -2,7 +2,8 @@
 // data: one per panel host under the person's data folder, so a staging panel never sees
 // production's cookies, and held by one run at a time.
 
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { atProcessExit } from './process-lifetime.ts';
@@ -55,19 +56,87 @@ function lockOwnerNow(pid: number): LockOwner | undefined {
   return entry && entry.state !== 'Z' ? { pid, startedAt: entry.startedAt } : undefined;
 }
 
-function readLock(path: string): LockOwner | undefined {
+function parseLock(text: string): LockOwner | undefined {
+  const [pid, startedAt] = text.trim().split(' ').map(Number);
+  return Number.isInteger(pid) && Number.isInteger(startedAt) ? { pid: pid ?? 0, startedAt: startedAt ?? 0 } : undefined;
+}
+
+/** The lock's text, or undefined when there is no lock. */
+function lockText(path: string): string | undefined {
   try {
-    const [pid, startedAt] = readFileSync(path, 'utf8').trim().split(' ').map(Number);
-    return Number.isInteger(pid) && Number.isInteger(startedAt) ? { pid: pid ?? 0, startedAt: startedAt ?? 0 } : undefined;
-  } catch {
-    return undefined;
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
   }
+}
+
+function readLock(path: string): LockOwner | undefined {
+  const text = lockText(path);
+  return text === undefined ? undefined : parseLock(text);
 }
 
 function stillHeld(owner: LockOwner | undefined): boolean {
   if (owner === undefined) return false;
   const now = lockOwnerNow(owner.pid);
   return now !== undefined && now.startedAt === owner.startedAt;
+}
+
+/** Tries at the lock while other starts take it and let it go at the same moment. */
+const lockAttempts = 20;
+
+/**
+ * Makes the lock this run's, or throws `inUse` naming its live holder. Two starts at the same
+ * instant must never both take it: the lock only ever appears with its text whole (a file of
+ * this run's own, linked in under the lock's name, which fails if one is there), so a reader
+ * never finds it half written and takes it for a dead one's. A dead holder's lock is first moved
+ * aside under a name of this run's own, which only one start can do to it; if what was moved is
+ * not the lock that was judged dead, another start has just taken the lock, and it goes back.
+ */
+function takeLock(lock: string, text: string, inUse: (by: string) => ProfileInUse): void {
+  const own = `${lock}.${process.pid}-${randomBytes(6).toString('hex')}`;
+  writeFileSync(own, text, { mode: 0o600 });
+  try {
+    for (let attempt = 0; attempt < lockAttempts; attempt++) {
+      try {
+        linkSync(own, lock);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+      const found = lockText(lock);
+      if (found === undefined) continue;
+      const owner = parseLock(found);
+      if (stillHeld(owner)) throw inUse(`process ${owner?.pid}`);
+      const aside = `${own}.dead`;
+      try {
+        renameSync(lock, aside);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+        throw error;
+      }
+      const moved = lockText(aside);
+      if (moved !== found) {
+        // Another start's lock, made since the dead one was read: its own again.
+        try {
+          linkSync(aside, lock);
+        } catch (error) {
+          // A third start took the place meanwhile: it holds the lock now.
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        } finally {
+          rmSync(aside, { force: true });
+        }
+        const holder = parseLock(moved ?? '');
+        if (stillHeld(holder)) throw inUse(`process ${holder?.pid}`);
+        continue;
+      }
+      rmSync(aside, { force: true });
+    }
+    const holder = readLock(lock);
+    throw inUse(holder ? `process ${holder.pid}` : 'another start, at the same moment');
+  } finally {
+    rmSync(own, { force: true });
+  }
 }
 
 /** How long a browser left by a killed run is given to finish saving and end. */
@@ -87,17 +156,7 @@ export async function holdKeptProfile(keptFolder: string, panel: string, leftove
   if (me === undefined) throw new Error('This process is not in the process table');
   const inUse = (by: string): ProfileInUse =>
     new ProfileInUse(`Quillmere is already running on ${panel} (${by}); close it first, or run this one with --fresh on a profile of its own.`);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      writeFileSync(lock, `${me.pid} ${me.startedAt}\n`, { flag: 'wx', mode: 0o600 });
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
-    }
-    const owner = readLock(lock);
-    if (stillHeld(owner)) throw inUse(`process ${owner?.pid}`);
-    rmSync(lock, { force: true });
-  }
+  takeLock(lock, `${me.pid} ${me.startedAt}\n`, inUse);
   const leftoverNow = (): ProcessEntry | undefined => processesMentioning(userDataDir).find((entry) => entry.pid !== process.pid && entry.state !== 'Z');
   const until = Date.now() + leftoverWithinMs;
   let leftover = leftoverNow();
