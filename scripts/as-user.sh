@@ -10,6 +10,8 @@
 # between runs (npm's and the tools' caches) stays. CI, if set, is passed on. The command's exit
 # status is this script's.
 set -eu
+# useradd and runuser are in the system folders, which a root PATH need not hold.
+PATH="$PATH:/usr/sbin:/sbin"
 if [ "$(id -u)" != 0 ]; then
   echo "as-user.sh makes and becomes the ordinary user, so it runs as root; as an ordinary user, run the command itself." >&2
   exit 2
