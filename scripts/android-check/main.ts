@@ -22,6 +22,7 @@ import { releaseLibraries } from './release-libraries.ts';
 import { linkedThemeProblems, linkResources } from './resource-link.ts';
 import { gradleSdkLevel, sdkLevelProblems, storeTargetFloor, type SdkSetting } from './sdk-levels.ts';
 import { systemBarsCalls, systemBarsProblems } from './system-bars-calls.ts';
+import { versionCodeVariable, versionWiringProblems } from './version-wiring.ts';
 import { indexTypings, supertypes, type TypingsIndex } from './typings.ts';
 import projectConfig from '../../nativescript.config.ts';
 
@@ -82,6 +83,8 @@ async function main(): Promise<number> {
   const targetSdk = sdkLevel('targetSdk', 'NS_DEFAULT_COMPILE_SDK_VERSION');
   problems.push(...sdkLevelProblems({ compileSdk, targetSdk }));
   report.push(`API levels: compile ${compileSdk}, target ${targetSdk} (the store's floor: ${storeTargetFloor}), min ${minSdk}`);
+  problems.push(...versionWiringProblems(readFileSync(join(root, 'App_Resources/Android/app.gradle'), 'utf8')));
+  report.push(`version: the name from package.json (${(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown }).version}), the code from ${versionCodeVariable}, which a release build needs`);
 
   const libraries = releaseLibraries({ root, runtimeLibs: join(runtime, 'app/libs/runtime-libs') }, (projectConfig.android as { useV8Symbols?: boolean } | undefined)?.useV8Symbols === true);
   const appManifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');

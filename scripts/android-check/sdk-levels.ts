@@ -6,7 +6,8 @@ export const storeTargetFloor = 36;
 
 export type SdkSetting = 'compileSdk' | 'targetSdk' | 'minSdk';
 
-const withoutGroovyComments = (gradle: string): string => gradle.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
+/** The Groovy of a build file without its comments, so a commented-out setting is not read as one. */
+export const withoutGroovyComments = (gradle: string): string => gradle.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
 
 /**
  * The level app.gradle gives a setting (`compileSdk = 36`, `targetSdkVersion 36`, or either

@@ -20,11 +20,13 @@ export const systemBarsCalls: readonly AndroidxMember[] = [
   { owner: 'androidx.core.view.WindowInsetsCompat.Type', name: 'systemBars', kind: 'static method' },
 ];
 
+const staticness: Readonly<Record<Exclude<AndroidxMember['kind'], 'constant'>, boolean>> = { 'static method': true, method: false };
+
 function declares(index: TypingsIndex, member: AndroidxMember): boolean {
   const declared = index.get(member.owner);
   if (declared === undefined) return false;
   if (member.kind === 'constant') return declared.constants.some((constant) => constant.name === member.name);
-  const isStatic = member.kind === 'static method';
+  const isStatic = staticness[member.kind];
   return declared.methods.some((method) => method.name === member.name && method.isStatic === isStatic);
 }
 

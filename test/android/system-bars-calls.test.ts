@@ -27,6 +27,10 @@ describe('systemBarsProblems', () => {
     assert.ok(problems.includes('the bundle never uses androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: the full-screen page would keep the system bars'), problems.join('\n'));
   });
 
+  it('takes a method only where it is called', () => {
+    assert.deepEqual(systemBarsProblems(index, bundle.replace('.show(', '.show.call(controller, ')), ['the bundle never uses androidx.core.view.WindowInsetsControllerCompat.show: the full-screen page would keep the system bars']);
+  });
+
   it('does not take a longer name for a call or a constant', () => {
     const longer = bundle.replace(/\.hide\(/g, '.hideAll(').replace('BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE', 'BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE_X');
     assert.deepEqual(systemBarsProblems(index, longer).map((problem) => problem.split(':')[0]), [
