@@ -8,8 +8,8 @@
 # --script is the npm script each run is (default test: lint, type-check, the Android check and
 # every suite; test:unit for the suites alone). On a machine already busy with others' work, give
 # fewer workers. Each run's result, duration, failure summary and the load averages seen during
-# it are printed and kept in report.txt beside each run's output; the exit status is 1 if any run
-# failed.
+# it are printed and kept in report.txt beside each run's output (run-N.txt) and full test report
+# (report-N.log); the exit status is 1 if any run failed.
 set -u
 cd "$(dirname "$0")/.."
 
@@ -63,15 +63,17 @@ while [ "$i" -le "$runs" ]; do
   ( while :; do cut -d' ' -f1-3 /proc/loadavg; sleep 30; done ) >"$out/load-$i" 2>&1 &
   sampler=$!
   start=$(date +%s)
-  if $pinned npm run -s "$script" >"$out/run-$i.txt" 2>&1; then status=passed; else status=failed; failed=1; fi
+  if QUILLMERE_TEST_LOG="$out/report-$i.log" $pinned npm run -s "$script" >"$out/run-$i.txt" 2>&1; then status=passed; else status=failed; failed=1; fi
   end=$(date +%s)
   kill "$sampler"
   sampler=
   say "run $i of $runs: $status in $(((end - start) / 60)) min $(((end - start) % 60)) s; load averages (1, 5, 15 min) every 30 s: $(tr '\n' ';' <"$out/load-$i")"
-  # The suites' report ends with its own summary; a run that stopped before them (lint, types)
-  # shows its last lines instead.
-  if grep -q '^# \(All\|Failed\)' "$out/run-$i.txt"; then
-    sed -n '/^# \(All\|Failed\)/,$p' "$out/run-$i.txt" | tee -a "$out/report.txt"
+  # The suites' output ends with the failed tests and the counts; a run that stopped before
+  # them (lint, types) shows its last lines instead. The full TAP is in report-N.log.
+  if grep -q '^Failed tests:$' "$out/run-$i.txt"; then
+    sed -n '/^Failed tests:$/,$p' "$out/run-$i.txt" | tee -a "$out/report.txt"
+  elif grep -q '^tests: ' "$out/run-$i.txt"; then
+    tail -n 1 "$out/run-$i.txt" | tee -a "$out/report.txt"
   else
     tail -n 15 "$out/run-$i.txt" | tee -a "$out/report.txt"
   fi

@@ -170,7 +170,7 @@ test('npm start -- --screenshot FILE writes the demo panel screen with its white
   assert.equal(white(100), false);
 });
 
-test('--help prints the options; an unknown option is a usage error', slow, async () => {
+test('--help prints the options; an unknown option or a wrong device is refused in one line that points to --help', slow, async () => {
   const help = await start(['--help']).exit;
   assert.equal(help.code, 0);
   for (const option of ['--headless', '--screenshot', '--device', '--chromium', '--camera-photo', '--trust-cert']) {
@@ -178,9 +178,18 @@ test('--help prints the options; an unknown option is a usage error', slow, asyn
   }
   assert.match(help.stdout, /without @SCALE the scale is 2\.625/);
   assert.match(help.stdout, /Relative paths are taken from the folder npm start was run in/);
-  const wrong = await start(['--fast']).exit;
-  assert.equal(wrong.code, 2);
-  assert.match(wrong.stderr, /Unknown option "--fast"/);
+  for (const [args, refusal] of [
+    [['--fast'], 'Unknown option "--fast"'],
+    [['--device', '10x10'], '--device "10x10" is not a screen: give WIDTHxHEIGHT[@SCALE] in CSS pixels'],
+  ] as const) {
+    const wrong = await start([...args]).exit;
+    assert.equal(wrong.code, 2);
+    assert.equal(wrong.stdout, '');
+    const lines = wrong.stderr.trimEnd().split('\n');
+    assert.equal(lines.length, 1, wrong.stderr);
+    assert.ok(lines[0]?.startsWith(refusal), lines[0]);
+    assert.ok(lines[0]?.endsWith('. npm start -- --help lists the options.'), lines[0]);
+  }
 });
 
 // A program that is not Chromium ends at once, or answers nothing on the pipe: the app says so,

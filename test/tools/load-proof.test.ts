@@ -18,8 +18,9 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 const npmStandIn = `#!/bin/sh
 echo "$* cores=$(nproc)" >>"$LOG/npm"
 run=$(wc -l <"$LOG/npm")
-case " $FAIL_RUNS " in *" $run "*) echo '# Failed: 1 of 2 tests'; echo '#   test/x.test.ts: a test: Error: it broke'; exit 1 ;; esac
-echo '# All 2 tests passed'
+echo "report=$QUILLMERE_TEST_LOG" >>"$LOG/npm-reports"
+case " $FAIL_RUNS " in *" $run "*) printf 'ok    test/y.test.ts: 1 passed\nFAIL  test/x.test.ts: 0 passed, 1 failed\n\nFailed tests:\n  test/x.test.ts: a test\n      Error: it broke\n\ntests: 1 passed, 1 failed\n'; exit 1 ;; esac
+printf 'ok    test/x.test.ts: 2 passed\n\ntests: 2 passed, 0 failed\n'
 `;
 const stressStandIn = `#!/bin/sh
 echo "$* cores=$(nproc)" >>"$LOG/stress"
@@ -40,6 +41,7 @@ interface Run {
   readonly stress: string[];
   readonly report: string;
   readonly stressPid: number | undefined;
+  readonly npmReports: string[];
 }
 
 const systemTools = join(scratch, 'tools');
@@ -73,7 +75,7 @@ function loadProof(args: readonly string[], options: { failRuns?: string; withSt
   const reports = readdirSync(folder).filter((name) => name.startsWith('quillmere-load-proof-'));
   const report = reports[0] === undefined ? '' : readFileSync(join(folder, reports[0], 'report.txt'), 'utf8');
   const pid = lines('stress-pid')[0];
-  return { status: result.status, stderr: result.stderr, npm: lines('npm'), stress: lines('stress'), report, stressPid: pid === undefined ? undefined : Number(pid) };
+  return { status: result.status, stderr: result.stderr, npm: lines('npm'), stress: lines('stress'), report, stressPid: pid === undefined ? undefined : Number(pid), npmReports: lines('npm-reports') };
 }
 
 function alive(pid: number): boolean {
@@ -99,7 +101,9 @@ test('on a core list, the load and every run of the whole npm test are on those 
   const results = run.report.split('\n').filter((line) => line.startsWith('run ')).map((line) => /^run (\d) of 3: (\w+) in \d+ min \d+ s; load averages/.exec(line)?.slice(1, 3));
   assert.deepEqual(results, [['1', 'passed'], ['2', 'failed'], ['3', 'passed']], run.report);
   assert.match(run.report, new RegExp(`beside 3 stress-ng CPU workers on cores ${core};`));
-  assert.match(run.report, /# Failed: 1 of 2 tests\n# {3}test\/x\.test\.ts: a test: Error: it broke/);
+  assert.match(run.report, /\nFailed tests:\n {2}test\/x\.test\.ts: a test\n {6}Error: it broke\n\ntests: 1 passed, 1 failed\nrun 3 of 3: passed in [^\n]*\ntests: 2 passed, 0 failed\n/);
+  // Each run's full report has a file of its own beside the proof's report.
+  assert.deepEqual(run.npmReports.map((line) => /\/report-(\d)\.log$/.exec(line)?.[1]), ['1', '2', '3']);
   await assertEnded(run.stressPid);
 });
 

@@ -32,7 +32,8 @@ function readOptions(): StartOptions {
   try {
     return parseStartOptions(process.argv.slice(2));
   } catch (error) {
-    if (error instanceof UsageError) fail(`${error.message}\n\n${usage}`, refusedStatus);
+    // The refusal alone, as every other refusal before the start: the usage is one option away.
+    if (error instanceof UsageError) fail(`${error.message}. npm start -- --help lists the options.`, refusedStatus);
     throw error;
   }
 }
