@@ -88,6 +88,7 @@ export class RunTally {
   private readonly files = new Map<string, FileTally>();
   private readonly durations = new Map<string, number | undefined>();
   private readonly shown = new Set<string>();
+  private readonly stderr = new Map<string, string>();
   private readonly failures: Failure[] = [];
   private readonly total: FileTally = { passed: 0, failed: 0, skipped: 0 };
   private reporting: string | undefined;
@@ -106,6 +107,7 @@ export class RunTally {
 
   /** Takes one event; returns the lines of the files it shows to be done. */
   observe(event: RunnerEvent): string[] {
+    if (event.type === 'test:stderr') this.keepStderr(event.data as { file?: string; message?: string } | undefined);
     if (!isTestEvent(event)) return [];
     const { data } = event;
     const file = data.file ?? '';
@@ -130,13 +132,32 @@ export class RunTally {
     else if (type === 'test:pass') which = 'passed';
     else {
       this.anyFailed = true;
-      const failure = failureOf(data, this.root);
+      const failure = this.fileFailure(data) ?? failureOf(data, this.root);
       if (failure === undefined) return;
       this.failures.push(failure);
       which = 'failed';
     }
     this.fileOf(data.file ?? '')[which]++;
     this.total[which]++;
+  }
+
+  private keepStderr(data: { file?: string; message?: string } | undefined): void {
+    if (data?.file === undefined || data.message === undefined) return;
+    const file = resolve(this.root, data.file);
+    const kept = this.stderr.get(file) ?? '';
+    if (kept.length < 4096) this.stderr.set(file, kept + data.message);
+  }
+
+  /**
+   * A file that failed as a whole (it did not load, or its process ended badly) fails with only
+   * "test failed": what went wrong is in what it wrote to stderr, its first error line first.
+   */
+  private fileFailure(data: TestEventData): Failure | undefined {
+    if (data.nesting !== 0 || data.file === undefined || resolve(this.root, data.name) !== data.file) return undefined;
+    const lines = (this.stderr.get(data.file) ?? '').split('\n').map((line) => line.trim()).filter((line) => line !== '');
+    const said = lines.find((line) => /^\w*Error\b|\berror\b/i.test(line)) ?? lines[0];
+    const exit = (data.details.error as { exitCode?: number | null } | undefined)?.exitCode ?? undefined;
+    return { file: relative(this.root, data.file), name: '(the file itself)', lines: [said ?? firstLineOf(ownError(data.details.error)), ...(exit === undefined ? [] : [`exit status ${exit}`])] };
   }
 
   private fileLine(file: string): string {

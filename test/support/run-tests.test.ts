@@ -73,6 +73,13 @@ test('a line per file, then each failed test with its file and its error\'s firs
   assert.doesNotMatch(stdout, /^(not )?ok \d+ - /m);
 });
 
+test('a file that fails as a whole is listed with the first error line it wrote and its exit status', { timeout: 60_000 }, async (t) => {
+  const { code, stdout } = await runTests(t.signal, 'test/support/fixtures/ends-itself.test.ts');
+  assert.equal(code, 1, stdout);
+  assert.match(stdout, /^ {2}test\/support\/fixtures\/ends-itself\.test\.ts: .*\n {6}Error: the fixture ended its own process\n {6}exit status 3$/m);
+  assert.equal(stdout.trimEnd().split('\n').at(-1), 'tests: 0 passed, 1 failed');
+});
+
 test('a script run first that fails stops the run with its first lines; its whole output is in the report', { timeout: 60_000 }, async (t) => {
   const { code, stdout, report } = await runTests(t.signal, '--check', 'no-such-script', 'test/support/fixtures/skipping.test.ts');
   assert.equal(code, 1, stdout);
