@@ -71,10 +71,40 @@ test('scripted answers come first, in order, then the photo file takes over', as
   assert.deepEqual(await readFile(fromFile), photoBytes);
 });
 
-test('without a device, a photo file or a script there is no camera', async (t) => {
+test('a shot with no source (no picture node, or no ffmpeg for one) is told in one line, at each shot and only then', async (t) => {
   const root = await tempDir(t);
-  const camera = createDesktopCamera({ cacheDir: join(root, 'cache'), videoDirs: await machine(root, {}) });
-  await assert.rejects(camera.takePhoto(photoOptions), /^Error: no camera: /);
+  const withFfmpeg = join(root, 'bin');
+  await mkdir(withFfmpeg);
+  await fakeTool(withFfmpeg, 'ffmpeg');
+  const emptyBin = join(root, 'empty-bin');
+  await mkdir(emptyBin);
+  const give = 'give it a picture with --camera-photo FILE (each shot is then a copy of FILE).';
+  const webcam = await machine(join(root, 'cam'), { video0: '0', video1: '1' });
+  const cases = [
+    { dirs: await machine(join(root, 'none'), {}), path: withFfmpeg, line: `The camera has no source: this machine has no video device (/dev/video*); ${give}` },
+    // A webcam's second node gives only metadata: no pictures from this machine.
+    { dirs: await machine(join(root, 'meta'), { video1: '1' }), path: withFfmpeg, line: `The camera has no source: this machine has no video device (/dev/video*); ${give}` },
+    { dirs: webcam, path: emptyBin, line: `The camera has no source: ${join(webcam.deviceDir, 'video0')} needs ffmpeg, which is not installed (sudo apt-get install ffmpeg); or ${give}` },
+  ];
+  for (const { dirs, path, line } of cases) {
+    const told: string[] = [];
+    const camera = createDesktopCamera({ cacheDir: join(root, 'cache'), videoDirs: dirs, env: { PATH: path }, noSource: (said) => told.push(said) });
+    assert.deepEqual(told, [], 'nothing is said before a shot');
+    await assert.rejects(camera.takePhoto(photoOptions), { message: line });
+    await assert.rejects(camera.takePhoto(photoOptions), { message: line });
+    assert.deepEqual(told, [line, line]);
+  }
+  // With a source, or with a photo file, nothing is said.
+  const told: string[] = [];
+  const photo = join(root, 'photo.jpg');
+  await writeFile(photo, photoBytes);
+  for (const camera of [
+    createDesktopCamera({ cacheDir: join(root, 'cache'), videoDirs: webcam, env: { PATH: withFfmpeg, FAKE_OUTPUT: 'frame' }, noSource: (said) => told.push(said) }),
+    createDesktopCamera({ cacheDir: join(root, 'cache'), photoFile: photo, videoDirs: await machine(join(root, 'none-2'), {}), env: { PATH: emptyBin }, noSource: (said) => told.push(said) }),
+  ]) {
+    assert.notEqual(await camera.takePhoto(photoOptions), null);
+  }
+  assert.deepEqual(told, []);
 });
 
 test('with a video device, ffmpeg takes one still from its picture node into the cache', async (t) => {
@@ -111,7 +141,7 @@ test('a device without ffmpeg, or an ffmpeg that fails, is a clear error', async
   await mkdir(bin);
   await fakeTool(bin, 'ffmpeg');
   const cases = [
-    { env: { PATH: emptyBin }, expected: /ffmpeg is not installed.*apt-get install ffmpeg/ },
+    { env: { PATH: emptyBin }, expected: /needs ffmpeg, which is not installed \(sudo apt-get install ffmpeg\)/ },
     { env: { PATH: bin, FAKE_EXIT: '1', FAKE_STDERR: 'Device or resource busy' }, expected: /ffmpeg could not take a photo from .*video0 \(exit 1: Device or resource busy\)/ },
   ];
   for (const { env, expected } of cases) {

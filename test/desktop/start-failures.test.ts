@@ -2,9 +2,11 @@
 // usable, or whose camera has nothing to take pictures with.
 
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from '../hostile/helpers/hostile-server.ts';
@@ -17,6 +19,7 @@ let scratch: string;
 let panel: HostileServer;
 let untrusted: HostileServer;
 let panelCert: string;
+let plainHttp: Server;
 
 before(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'quillmere-start-failures-'));
@@ -25,31 +28,39 @@ before(async () => {
   untrusted = await startHostileServer(routes, 'unknownIssuer');
   panelCert = join(scratch, 'panel.pem');
   writeFileSync(panelCert, panel.cert);
+  // A panel started without HTTPS: plain HTTP on the port the app is told.
+  plainHttp = createServer((_request, response) => response.end('<p>plain</p>'));
+  await new Promise<void>((resolve) => plainHttp.listen(0, '127.0.0.1', resolve));
 });
 
 after(async () => {
   await panel?.close();
   await untrusted?.close();
+  plainHttp?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
 
 const env = (host: string) => ({ QUILLMERE_HOST: host, XDG_CACHE_HOME: join(scratch, 'cache'), XDG_CONFIG_HOME: join(scratch, 'config') });
 const failedLine = /^The panel did not load: /;
 
+// Each run gives --trust-cert (the other panel's certificate): the certificate's line must not
+// tell the person to give the option they gave.
 const failingStarts = [
-  { name: 'a port Chromium never connects to', host: async () => '127.0.0.1:9', error: 'net::ERR_UNSAFE_PORT' },
-  { name: 'a port nothing listens on', host: async () => `127.0.0.1:${await refusingPort()}`, error: 'net::ERR_CONNECTION_REFUSED' },
-  { name: 'a certificate from an unknown issuer', host: async () => untrusted.host, error: 'net::ERR_CERT_AUTHORITY_INVALID' },
+  { name: 'a port Chromium never connects to', host: async () => '127.0.0.1:9', error: 'net::ERR_UNSAFE_PORT', says: '(Chromium never connects to port 9); serve the panel on another port.' },
+  { name: 'a port nothing listens on', host: async () => `127.0.0.1:${await refusingPort()}`, error: 'net::ERR_CONNECTION_REFUSED', says: "; start the panel's server, or give QUILLMERE_HOST the port it listens on." },
+  { name: 'a certificate from an unknown issuer', host: async () => untrusted.host, error: 'net::ERR_CERT_AUTHORITY_INVALID', says: '(its certificate is neither one given with --trust-cert nor signed by one); give --trust-cert the certificate that server sends.' },
+  { name: 'a server that speaks plain HTTP', host: async () => `127.0.0.1:${(plainHttp.address() as AddressInfo).port}`, error: 'net::ERR_SSL_PROTOCOL_ERROR', says: 'speaks plain HTTP, not HTTPS); serve the panel over HTTPS there' },
 ];
 
 describe('a start address that does not load', () => {
-  for (const { name, host, error } of failingStarts) {
+  for (const { name, host, error, says } of failingStarts) {
     test(`${name}: headless, one line names the error and the address, and the app stays up`, slow, async () => {
       const address = await host();
       const run = startProcess(['--headless', '--trust-cert', panelCert], env(address));
       const line = await run.stderrLine(failedLine);
       assert.ok(line.includes(`https://${address}/`), line);
       assert.ok(line.includes(`failed with ${error}`), line);
+      assert.ok(line.includes(says), line);
       run.kill('SIGTERM');
       const { code, stdout, stderr } = await run.exit;
       // Ended by the signal, not by the failure: the app was still running.
@@ -82,26 +93,21 @@ describe('a start address that does not load', () => {
     assert.ok(lines[0]?.includes(`https://${untrusted.host}/ failed with net::ERR_CERT_AUTHORITY_INVALID`), lines[0]);
   });
 
-  test('a panel that loads: the screenshot is written, no failure is told, and a given photo silences the camera note', slow, async () => {
+  test('a panel that loads: the screenshot is written, and no failure is told', slow, async () => {
     const file = join(scratch, 'loaded.png');
-    const photo = join(scratch, 'photo.png');
-    writeFileSync(photo, PNG.sync.write(new PNG({ width: 1, height: 1 })));
-    const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert, '--camera-photo', photo], env(panel.host)).exit;
+    const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert], env(panel.host)).exit;
     assert.equal(code, 0, stderr);
     assert.equal(PNG.sync.read(readFileSync(file)).width, 1082);
     assert.doesNotMatch(stderr, /did not load/);
-    assert.doesNotMatch(stdout, /camera has no source/);
+    assert.match(stdout, /^Wrote the screen to /m);
   });
 });
 
-const hasVideoDevice = readdirSync('/dev').some((name) => /^video\d+$/.test(name));
-test('with no --camera-photo and no video device, the start says once how to give the camera a picture', { ...slow, skip: hasVideoDevice ? 'this machine has a video device' : false }, async () => {
+test('with no --camera-photo and no video device, a run whose page never asks for a photo says nothing of the camera', slow, async () => {
   const file = join(scratch, 'no-camera.png');
   const { code, stdout, stderr } = await startProcess(['--screenshot', file, '--trust-cert', panelCert], env(panel.host)).exit;
   assert.equal(code, 0, stderr);
-  const notes = stdout.split('\n').filter((l) => /camera has no source/.test(l));
-  assert.equal(notes.length, 1, stdout);
-  assert.match(notes[0] ?? '', /no video device \(\/dev\/video\*\).*--camera-photo FILE/);
+  assert.doesNotMatch(`${stdout}${stderr}`, /The camera|video device|--camera-photo/);
 });
 
 describe('a file option that names nothing usable is refused before anything starts', () => {

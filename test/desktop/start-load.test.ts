@@ -2,11 +2,15 @@
 // them in each case (measured on Debian's Chromium), without a browser.
 
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import type { EventName } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import type { RefusedCertificate } from '../../src/platform/desktop/page/certificate-errors.ts';
 import { describeFailedStart, watchStartLoad, type PageEvents, type StartLoad } from '../../src/platform/desktop/start-load.ts';
 import { placeholderUrlOn } from '../../src/platform/desktop/chromium/placeholder-page.ts';
+import { speaksPlainHttp } from '../../src/platform/desktop/plain-http.ts';
+import { refusingPort, startHostileServer } from '../hostile/helpers/hostile-server.ts';
 
 type Sent = string[];
 
@@ -122,13 +126,37 @@ test('start load: stopped before an answer, it lets go and never answers', async
   assert.equal(await Promise.race([watch.result, new Promise((resolve) => setImmediate(() => resolve(pending)))]), pending);
 });
 
-test('the failure line: the address, the error, and a hint where one helps', () => {
-  assert.equal(
-    describeFailedStart({ loaded: false, url: 'https://localhost:8443/', error: 'net::ERR_CERT_AUTHORITY_INVALID' }),
-    'The panel did not load: https://localhost:8443/ failed with net::ERR_CERT_AUTHORITY_INVALID (its certificate is not trusted; a panel of your own can be trusted with --trust-cert FILE).',
-  );
-  assert.equal(
-    describeFailedStart({ loaded: false, url: 'https://panel.test/', error: 'net::ERR_SSL_PROTOCOL_ERROR' }),
-    'The panel did not load: https://panel.test/ failed with net::ERR_SSL_PROTOCOL_ERROR.',
-  );
+test('the failure line: the address, the error, its cause and the one thing to try; never the option already given', () => {
+  const failed = (url: string, error: string) => ({ loaded: false as const, url, error });
+  const none = { trustCerts: 0, plainHttp: false };
+  const cases: ReadonlyArray<readonly [string, string, typeof none, string]> = [
+    ['https://localhost:8443/', 'net::ERR_CERT_AUTHORITY_INVALID', none, '(its certificate is not signed by an authority this machine trusts); for a panel of your own, give its certificate with --trust-cert FILE.'],
+    ['https://localhost:8443/', 'net::ERR_CERT_AUTHORITY_INVALID', { trustCerts: 1, plainHttp: false }, '(its certificate is neither one given with --trust-cert nor signed by one); give --trust-cert the certificate that server sends.'],
+    ['https://panel.test/', 'net::ERR_CERT_COMMON_NAME_INVALID', { trustCerts: 1, plainHttp: false }, '(its certificate is not made out to panel.test); give QUILLMERE_HOST a name the certificate holds, or give the panel a certificate for panel.test.'],
+    ['https://panel.test/', 'net::ERR_CERT_DATE_INVALID', none, "(its certificate has expired or is not valid yet); renew the panel's certificate, or check this machine's clock."],
+    ['https://panel.test/', 'net::ERR_CERT_REVOKED', none, "(its certificate was refused); check the panel's certificate."],
+    ['https://127.0.0.1:8080/', 'net::ERR_SSL_PROTOCOL_ERROR', { trustCerts: 0, plainHttp: true }, '(the server on port 8080 speaks plain HTTP, not HTTPS); serve the panel over HTTPS there: the app loads https:// addresses only.'],
+    ['https://panel.test/', 'net::ERR_SSL_PROTOCOL_ERROR', none, '(the server on port 443 gave no TLS answer Chromium could use); check that this port serves HTTPS.'],
+    ['https://127.0.0.1:5/', 'net::ERR_CONNECTION_REFUSED', none, "(nothing accepts connections on port 5 of 127.0.0.1); start the panel's server, or give QUILLMERE_HOST the port it listens on."],
+    ['https://127.0.0.1:9/', 'net::ERR_UNSAFE_PORT', none, '(Chromium never connects to port 9); serve the panel on another port.'],
+    ['https://nowhere.test/', 'net::ERR_NAME_NOT_RESOLVED', none, '(no host is named nowhere.test); check the host name in QUILLMERE_HOST.'],
+    ['https://panel.test/', 'net::ERR_ADDRESS_UNREACHABLE', none, '(panel.test did not answer); check that the host is up and reachable from this machine.'],
+    ['https://panel.test/', 'net::ERR_EMPTY_RESPONSE', none, "(the server closed the connection without an answer); look in the panel server's own log."],
+  ];
+  for (const [url, error, context, explained] of cases) {
+    assert.equal(describeFailedStart(failed(url, error), context), `The panel did not load: ${url} failed with ${error} ${explained}`);
+  }
+  // An error with nothing known to say of it: the error alone.
+  assert.equal(describeFailedStart(failed('https://panel.test/', 'net::ERR_FAILED'), none), 'The panel did not load: https://panel.test/ failed with net::ERR_FAILED.');
+});
+
+test('plain HTTP is told apart: an HTTP server answers the probe, a TLS server and a closed port do not', async (t) => {
+  const plain = createServer((_request, response) => response.end('plain'));
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  t.after(() => plain.close());
+  const tls = await startHostileServer({});
+  t.after(() => tls.close());
+  assert.equal(await speaksPlainHttp('127.0.0.1', (plain.address() as AddressInfo).port), true);
+  assert.equal(await speaksPlainHttp('127.0.0.1', Number(tls.host.split(':')[1])), false);
+  assert.equal(await speaksPlainHttp('127.0.0.1', await refusingPort()), false);
 });

@@ -5,6 +5,7 @@
 import { isPlaceholderUrl } from './chromium/placeholder-page.ts';
 import type { CommandName, CommandParams, CommandResult, EventName, EventPayload } from './devtools/pipe-client.ts';
 import type { RefusedCertificate } from './page/certificate-errors.ts';
+import { speaksPlainHttp } from './plain-http.ts';
 
 /** The part of a page session the watch uses: the page's own, or a stand-in in tests. */
 export interface PageEvents {
@@ -76,16 +77,76 @@ export function watchStartLoad(page: PageEvents, mainFrameId: () => string, refu
   return { result, stop };
 }
 
-const hints: ReadonlyArray<readonly [RegExp, string]> = [
-  [/^net::ERR_CERT_/, 'its certificate is not trusted; a panel of your own can be trusted with --trust-cert FILE'],
-  [/^net::ERR_CONNECTION_REFUSED$/, 'nothing accepts connections on that port'],
-  [/^net::ERR_UNSAFE_PORT$/, 'Chromium never connects to that port'],
-  [/^net::ERR_NAME_NOT_RESOLVED$/, 'no such host name'],
-  [/^net::ERR_(CONNECTION_TIMED_OUT|TIMED_OUT|ADDRESS_UNREACHABLE)$/, 'the host did not answer'],
-];
+/** What the person gave for this run that bears on a failed load. */
+export interface LoadContext {
+  /** How many certificates were given with --trust-cert. */
+  readonly trustCerts: number;
+  /** Whether a server on the panel's port answered a plain HTTP request (see plain-http.ts). */
+  readonly plainHttp: boolean;
+}
+
+/** The cause, and the one thing to try: never an option the person has already given. */
+type Explanation = readonly [cause: string, toTry: string];
+
+function explain(error: string, where: URL, context: LoadContext): Explanation | undefined {
+  const port = where.port || '443';
+  switch (error) {
+    case 'net::ERR_CONNECTION_REFUSED':
+      return [`nothing accepts connections on port ${port} of ${where.hostname}`, "start the panel's server, or give QUILLMERE_HOST the port it listens on"];
+    case 'net::ERR_UNSAFE_PORT':
+      return [`Chromium never connects to port ${port}`, 'serve the panel on another port'];
+    case 'net::ERR_NAME_NOT_RESOLVED':
+      return [`no host is named ${where.hostname}`, 'check the host name in QUILLMERE_HOST'];
+    case 'net::ERR_CONNECTION_TIMED_OUT':
+    case 'net::ERR_TIMED_OUT':
+    case 'net::ERR_ADDRESS_UNREACHABLE':
+      return [`${where.hostname} did not answer`, 'check that the host is up and reachable from this machine'];
+    case 'net::ERR_CONNECTION_RESET':
+    case 'net::ERR_CONNECTION_CLOSED':
+    case 'net::ERR_EMPTY_RESPONSE':
+      return ['the server closed the connection without an answer', "look in the panel server's own log"];
+    case 'net::ERR_SSL_PROTOCOL_ERROR':
+    case 'net::ERR_SSL_VERSION_OR_CIPHER_MISMATCH':
+      return context.plainHttp
+        ? [`the server on port ${port} speaks plain HTTP, not HTTPS`, 'serve the panel over HTTPS there: the app loads https:// addresses only']
+        : [`the server on port ${port} gave no TLS answer Chromium could use`, 'check that this port serves HTTPS'];
+    case 'net::ERR_CERT_COMMON_NAME_INVALID':
+      return [`its certificate is not made out to ${where.hostname}`, `give QUILLMERE_HOST a name the certificate holds, or give the panel a certificate for ${where.hostname}`];
+    case 'net::ERR_CERT_DATE_INVALID':
+      return ['its certificate has expired or is not valid yet', "renew the panel's certificate, or check this machine's clock"];
+    case 'net::ERR_CERT_AUTHORITY_INVALID':
+      return context.trustCerts > 0
+        ? ['its certificate is neither one given with --trust-cert nor signed by one', 'give --trust-cert the certificate that server sends']
+        : ['its certificate is not signed by an authority this machine trusts', "for a panel of your own, give its certificate with --trust-cert FILE"];
+  }
+  if (error.startsWith('net::ERR_CERT_')) return ['its certificate was refused', "check the panel's certificate"];
+  return undefined;
+}
 
 /** The one line `npm start` prints for a start address that did not load. */
-export function describeFailedStart(load: Extract<StartLoad, { loaded: false }>): string {
-  const hint = hints.find(([pattern]) => pattern.test(load.error))?.[1];
-  return `The panel did not load: ${load.url} failed with ${load.error}${hint ? ` (${hint})` : ''}.`;
+export function describeFailedStart(load: Extract<StartLoad, { loaded: false }>, context: LoadContext = { trustCerts: 0, plainHttp: false }): string {
+  let where: URL | undefined;
+  try {
+    where = new URL(load.url);
+  } catch {
+    // No address to reason about: the error alone.
+  }
+  const explained = where === undefined ? undefined : explain(load.error, where, context);
+  return `The panel did not load: ${load.url} failed with ${load.error}${explained ? ` (${explained[0]}); ${explained[1]}` : ''}.`;
+}
+
+const tlsErrors = new Set(['net::ERR_SSL_PROTOCOL_ERROR', 'net::ERR_SSL_VERSION_OR_CIPHER_MISMATCH']);
+
+/** describeFailedStart, having asked the server whether it speaks plain HTTP where a TLS error makes that likely. */
+export async function explainFailedStart(load: Extract<StartLoad, { loaded: false }>, trustCerts: number): Promise<string> {
+  let plainHttp = false;
+  if (tlsErrors.has(load.error)) {
+    try {
+      const where = new URL(load.url);
+      plainHttp = await speaksPlainHttp(where.hostname, Number(where.port || 443));
+    } catch {
+      // Not an address to ask: the line says what Chromium said.
+    }
+  }
+  return describeFailedStart(load, { trustCerts, plainHttp });
 }

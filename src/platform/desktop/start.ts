@@ -10,11 +10,10 @@ import { buildStartUrl, panelHostSetting } from '../start-url.ts';
 import { startDesktopApp } from './app.ts';
 import { appDataFolder, holdKeptProfile, keptProfileFolder, ProfileInUse, type HeldProfile } from './chromium/kept-profile.ts';
 import { ChromiumNotFound, findChromium } from './chromium/path.ts';
-import { missingCameraSource } from './components/camera-source.ts';
 import { desktopComponents, OpenDialogs } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
 import { optionFileProblem, parseStartOptions, startFolder, usage, UsageError, withPathsFrom, type StartOptions } from './options.ts';
-import { describeFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
+import { explainFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
 import { readTrustCertFile, TrustSetupError } from './chromium/trust-store.ts';
 import type { DesktopWebView } from './page/web-view.ts';
 import { noXServerLine, xServerAnswers } from './x-display.ts';
@@ -124,9 +123,6 @@ const announceRunning = (): void => {
   }
 };
 
-// Asked before the start, told after the running line.
-const cameraNote = await missingCameraSource({ photoFile: options.cameraPhoto, env: process.env });
-
 const openDialogs = new OpenDialogs();
 const app = startDesktopApp({
   panelHost,
@@ -144,6 +140,7 @@ const app = startDesktopApp({
     dialogSize: () => app.webView?.placement ?? options.device,
     dialogParent: () => app.xWindow(),
     openDialogs,
+    cameraNoSource: (line) => process.stdout.write(`${line}\n`),
   }),
   log: (line) => process.stderr.write(`${line}\n`),
 });
@@ -167,12 +164,11 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   const view = app.webView;
   if (!view) return undefined;
   announceRunning();
-  if (cameraNote !== null) process.stdout.write(`${cameraNote}\n`);
   // Here, before the core's first request reaches the page: see watchStartLoad.
   const watch = watchStartLoad(view.page, () => view.mainFrameId, () => view.browser.refusedCertificates);
   const load = await Promise.race([watch.result, app.ended.then(() => undefined)]);
   watch.stop();
-  if (load !== undefined && !load.loaded && (await stillRunning(view))) process.stderr.write(`${describeFailedStart(load)}\n`);
+  if (load !== undefined && !load.loaded && (await stillRunning(view))) process.stderr.write(`${await explainFailedStart(load, options.trustCerts.length)}\n`);
   return load;
 })();
 

@@ -21,7 +21,14 @@ export interface DesktopCameraOptions {
   readonly videoDirs?: VideoDeviceDirs;
   /** A device that never delivers a frame must not leave the page's file input waiting for ever. */
   readonly captureTimeoutMs?: number;
+  /**
+   * Told, in one line, each time a shot finds nothing to take it with. The page's input is
+   * answered with no file, which is right for the page and says nothing to the person.
+   */
+  readonly noSource?: (line: string) => void;
 }
+
+const howToGiveOne = 'give it a picture with --camera-photo FILE (each shot is then a copy of FILE)';
 
 const defaultCaptureTimeoutMs = 20_000;
 
@@ -77,11 +84,14 @@ export function createDesktopCamera(options: DesktopCameraOptions): CameraCaptur
     return target;
   }
 
+  function noSource(line: string): never {
+    options.noSource?.(line);
+    throw new Error(line);
+  }
+
   async function stillFromDevice(): Promise<string> {
     const device = chooseVideoDevice(await listVideoDevices(videoDirs));
-    if (device === null) {
-      throw new Error('no camera: this machine has no video device (/dev/video*), and no --camera-photo file was given');
-    }
+    if (device === null) noSource(`The camera has no source: this machine has no video device (/dev/video*); ${howToGiveOne}.`);
     // PNG is lossless, the nearest a desktop still gets to quality 100; no size is asked
     // for, so the frame comes at the device's own size, unscaled. -update 1 makes ffmpeg
     // take the name literally, whatever characters the cache path holds.
@@ -92,7 +102,7 @@ export function createDesktopCamera(options: DesktopCameraOptions): CameraCaptur
       result = await runTool('ffmpeg', args, { env, timeoutMs });
     } catch (error) {
       if (error instanceof ToolMissingError) {
-        throw new Error(`camera: ffmpeg is not installed, so no photo can be taken from ${device.path}; install it with: sudo apt-get install ffmpeg`);
+        noSource(`The camera has no source: ${device.path} needs ffmpeg, which is not installed (sudo apt-get install ffmpeg); or ${howToGiveOne}.`);
       }
       throw error;
     }

@@ -32,6 +32,8 @@ export interface DesktopComponentOptions {
   readonly dialogParent?: () => Promise<string | undefined>;
   /** Open dialogs, for the back action to close. */
   readonly openDialogs?: OpenDialogs;
+  /** Told when a camera shot finds no source (no video device, no ffmpeg): see DesktopCameraOptions. */
+  readonly cameraNoSource?: (line: string) => void;
 }
 
 /**
@@ -63,6 +65,7 @@ export function desktopComponents(options: DesktopComponentOptions = {}): Omit<H
         photoFile: options.cameraPhoto,
         script: options.cameraScript,
         env: options.env,
+        noSource: options.cameraNoSource,
       }),
     FileSystemLocations: () => createDesktopLocations({ paths: paths() }),
     PreferencesStore: () => createDesktopPreferences({ directory: paths().config }),

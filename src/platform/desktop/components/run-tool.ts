@@ -1,7 +1,6 @@
 // Runs one of Debian's command-line tools (ffmpeg, zenity) with an argument array, never a
 // shell, and makes sure none of them outlives the app.
 
-import { findOnPath } from '../chromium/executables.ts';
 import { atProcessExit, startChild, type StartedChild } from '../chromium/process-lifetime.ts';
 import { withUtf8Locale } from '../chromium/utf8-locale.ts';
 
@@ -88,14 +87,6 @@ export function runTool(command: string, args: readonly string[], options: ToolO
       resolve({ code, signal, stdout: Buffer.concat(out), stderr: err.trim(), timedOut });
     });
   });
-}
-
-/**
- * Where runTool would find the command on this environment's PATH, or null. Empty entries
- * are skipped and relative ones taken from the working folder, as spawn takes them.
- */
-export function findTool(command: string, env: NodeJS.ProcessEnv): string | null {
-  return findOnPath([command], env, { relativeEntries: 'resolve' });
 }
 
 /** "exit 2" or "killed by SIGKILL", and the tool's own last words when it had any. */
