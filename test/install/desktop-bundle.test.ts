@@ -63,7 +63,7 @@ describe('a bundle built away from its usual folder', () => {
     assert.equal(help.stdout, usage);
     const wrong = spawnSync(process.execPath, [bundle, '--no-such-option'], { encoding: 'utf8' });
     assert.equal(wrong.status, 2);
-    assert.ok(wrong.stderr.endsWith(`\n\n${usage}\n`), wrong.stderr);
+    assert.equal(wrong.stderr, 'Unknown option "--no-such-option". npm start -- --help lists the options.\n');
   });
 
   it('serves the demo panel with its own styles', { timeout: 90_000 }, () => {
