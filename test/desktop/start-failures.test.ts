@@ -1,5 +1,6 @@
 // What `npm start` tells a person whose panel does not load, whose file options name nothing
-// usable, or whose camera has nothing to take pictures with.
+// usable, whose device does not fit on the display, or whose camera has nothing to take
+// pictures with.
 
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { page, refusingPort, sendHtml, startHostileServer, type HostileServer } from '../hostile/helpers/hostile-server.ts';
+import { deviceFitProblem } from '../../src/platform/desktop/display-fit.ts';
 import { startProcess } from './helpers/start-process.ts';
 import { skipUnlessInstalled } from '../support/windowed.ts';
 
@@ -142,4 +144,31 @@ describe('a file option that names nothing usable is refused before anything sta
       assert.equal(existsSync(marker), false, 'the browser was started');
     });
   }
+});
+
+describe('a device larger than the display', () => {
+  test('is refused before the start, in one line naming both sizes (the test display is 1280x1024)', { ...slow, skip: skipUnlessInstalled() }, async () => {
+    const root = mkdtempSync(join(scratch, 'large-'));
+    const marker = join(root, 'chromium-ran');
+    const chromium = join(root, 'chromium');
+    writeFileSync(chromium, `#!/bin/sh\ntouch '${marker}'\nexit 1\n`);
+    chmodSync(chromium, 0o755);
+    const { code, stdout, stderr } = await startProcess(['--device', '800x1280@2', '--chromium', chromium], env(panel.host), { window: true }).exit;
+    assert.equal(code, 2, stderr);
+    assert.equal(stdout, '');
+    assert.equal(
+      stderr,
+      "--device 800x1280@2 needs a window of 800x1245 (the screen less its 35-px strip), larger than the display's 1280x1024: give a --device that fits, or run with --headless --screenshot FILE to see the whole screen\n",
+    );
+    assert.equal(existsSync(marker), false, 'the browser was started');
+  });
+
+  test('fits when each side does; headless, any size is shown', () => {
+    const display = { width: 1280, height: 1024 };
+    assert.equal(deviceFitProblem({ width: 412, height: 915, scale: 2.625 }, display), null);
+    // The strip is not in the window: 1059 high is a 1024-px window.
+    assert.equal(deviceFitProblem({ width: 1280, height: 1059, scale: 1 }, display), null);
+    assert.match(deviceFitProblem({ width: 1280, height: 1060, scale: 1 }, display) ?? '', /window of 1280x1025 /);
+    assert.match(deviceFitProblem({ width: 1281, height: 500, scale: 1 }, display) ?? '', /window of 1281x465 /);
+  });
 });

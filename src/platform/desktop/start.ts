@@ -17,6 +17,7 @@ import { explainFailedStart, watchStartLoad, type StartLoad } from './start-load
 import { readTrustCertFile, TrustSetupError } from './chromium/trust-store.ts';
 import type { DesktopWebView } from './page/web-view.ts';
 import { noXServerLine, xServerAnswers } from './x-display.ts';
+import { deviceFitProblem, displaySize } from './display-fit.ts';
 
 // Exit status 2: refused before anything started (an option, a path, the host, a missing
 // Chromium or display); 1: a failure once the app was starting or running.
@@ -84,6 +85,11 @@ if (givenHost !== undefined) {
 const headless = options.headless || !hasDisplay(process.env);
 const display = process.env.DISPLAY;
 if (!headless && display && !process.env.WAYLAND_DISPLAY && !(await xServerAnswers(display))) fail(noXServerLine(display), refusedStatus);
+if (!headless && display && !process.env.WAYLAND_DISPLAY) {
+  const size = await displaySize(display);
+  const tooLarge = size && deviceFitProblem(options.device, size);
+  if (tooLarge) fail(tooLarge, refusedStatus);
+}
 const trustedCertificates = await trustedCertificatesIn(options.trustCerts);
 
 // The page's storage is kept between runs, as the phone's web view keeps it, in a profile of

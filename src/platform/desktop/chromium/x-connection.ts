@@ -54,6 +54,8 @@ export class XConnection {
   readonly maxKeycode: number;
   /** The first screen's root window. */
   readonly root: number;
+  /** The first screen's size in pixels: every monitor of the display together. */
+  readonly screenSize: { readonly width: number; readonly height: number };
   #sequence = 0;
   #buffer: Buffer;
   readonly #pending = new Map<number, Pending>();
@@ -67,7 +69,10 @@ export class XConnection {
     this.maxKeycode = setup.readUInt8(35);
     // After the fixed part: the vendor's name, padded, then 8 bytes per pixmap format, then the screens.
     const vendorLength = setup.readUInt16LE(24);
-    this.root = setup.readUInt32LE(40 + vendorLength + pad(vendorLength) + 8 * setup.readUInt8(29));
+    const screen = 40 + vendorLength + pad(vendorLength) + 8 * setup.readUInt8(29);
+    this.root = setup.readUInt32LE(screen);
+    // After the root: its colormap, white and black pixels and input masks, 4 bytes each.
+    this.screenSize = { width: setup.readUInt16LE(screen + 20), height: setup.readUInt16LE(screen + 22) };
     this.#buffer = rest;
     socket.on('data', (chunk: Buffer) => {
       this.#buffer = Buffer.concat([this.#buffer, chunk]);
