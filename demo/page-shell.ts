@@ -21,9 +21,9 @@ const panelPage = (title: string, scripts: readonly string[] = [], styles: reado
 });
 
 export const pageHeads: Readonly<Record<string, PageHead>> = {
-  index: panelPage('Markets', ['watchlist.js']),
-  account: panelPage('Account', ['account.js']),
-  quote: panelPage('{{symbol}}', ['quote.js']),
+  index: panelPage('Markets', ['prices.js', 'watchlist.js', 'kept.js']),
+  account: panelPage('Account', ['account.js', 'kept.js']),
+  quote: panelPage('{{symbol}}', ['prices.js', 'quote.js']),
   history: panelPage('History {{page}}'),
   private: panelPage('Private documents'),
   'auth-refused': panelPage('Sign-in needed'),

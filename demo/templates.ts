@@ -35,7 +35,8 @@ export function watchlistRows(): string {
         `<a class="quote-link" id="quote-${s}" href="/quote/${s}">` +
         `<span class="quote-symbol">${s}</span><span class="quote-name">${escapeHtml(i.name)}</span>` +
         `<span class="quote-price" id="price-${s}">${formatPrice(i.open)}</span>` +
-        `<span class="quote-change flat" id="change-${s}">0.00%</span></a></li>`
+        `<span class="quote-change flat" id="change-${s}">0.00%</span></a>` +
+        `<button type="button" class="star" id="star-${s}" data-symbol="${s}" aria-pressed="false" aria-label="Star ${s}">☆</button></li>`
       );
     })
     .join('\n');

@@ -22,18 +22,18 @@ const viewportTag = '<meta name="viewport" content="width=device-width, initial-
 const elementWithId = (html: string, id: string): string | undefined => new RegExp(`<[a-z][a-z0-9]*\\b[^>]*\\sid="${id}"[^>]*>`).exec(html)?.[0];
 
 const pages: readonly { path: string; ids: readonly string[]; viewport: boolean }[] = [
-  { path: '/', viewport: true, ids: ['watchlist', 'quote-QLM', 'order-form', 'order-symbol', 'order-qty', 'place-order', 'order-result', 'account-link', 'history-link'] },
+  { path: '/', viewport: true, ids: ['watchlist', 'quote-QLM', 'star-QLM', 'order-form', 'order-symbol', 'order-qty', 'place-order', 'order-result', 'account-link', 'history-link', 'kept-starred', 'kept-visits', 'kept-ticket'] },
   {
     path: '/account',
     viewport: true,
     ids: [
       'id-photo', 'id-photo-result', 'proof', 'proof-result', 'plain', 'plain-result', 'alert-btn', 'confirm-btn', 'prompt-btn', 'dialog-result',
       'location-btn', 'location-result', 'camera-btn', 'mic-btn', 'media-result', 'notify-btn', 'notify-result', 'download-link', 'download-attr',
-      'download-blob', 'private-link', 'open-btn', 'open-result', 'blank-link', 'video', 'fullscreen-btn', 'fullscreen-result', 'storage-result',
+      'download-blob', 'private-link', 'open-btn', 'open-result', 'blank-link', 'video', 'fullscreen-btn', 'fullscreen-result', 'kept-starred', 'kept-visits', 'kept-ticket',
     ],
   },
   { path: '/history/7', viewport: true, ids: ['page-id', 'next'] },
-  { path: '/quote/QLM', viewport: true, ids: ['quote-symbol', 'quote-price', 'back-hint'] },
+  { path: '/quote/QLM', viewport: true, ids: ['quote-symbol', 'quote-price', 'quote-range', 'back-hint'] },
   { path: '/wide', viewport: false, ids: ['metrics'] },
   { path: '/transparent', viewport: true, ids: ['transparent-note'] },
   { path: '/popup', viewport: true, ids: ['popup-page'] },

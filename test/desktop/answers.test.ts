@@ -53,9 +53,21 @@ function listing(folder: string): string[] {
 }
 
 describe('settings the page can see', () => {
-  test('local and session storage are available', slow, async () => {
+  test('local and session storage and IndexedDB are available', slow, async () => {
     await app.open('/account');
-    assert.deepEqual(await app.waitForJson('#storage-result'), { localStorage: true, sessionStorage: true });
+    const stored = await inPageWorld<string>(app, `(async () => {
+      localStorage.setItem('probe', 'local');
+      sessionStorage.setItem('probe', 'session');
+      const opened = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('probe', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('s');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      opened.close();
+      return [localStorage.getItem('probe'), sessionStorage.getItem('probe'), opened.name].join(' ');
+    })()`);
+    assert.equal(stored, 'local session probe');
   });
 
   test('the page is laid out on the phone screen below the strip', slow, async () => {

@@ -121,24 +121,4 @@
   document.addEventListener('fullscreenchange', () => {
     show('fullscreen-result', { fullscreen: document.fullscreenElement !== null });
   });
-
-  const works = (store) => {
-    try {
-      const key = `quillmere-demo-${Math.random().toString(36).slice(2)}`;
-      store.setItem(key, 'ok');
-      const read = store.getItem(key);
-      store.removeItem(key);
-      return read === 'ok' && store.getItem(key) === null;
-    } catch {
-      return false;
-    }
-  };
-  const storage = (name) => {
-    try {
-      return works(window[name]);
-    } catch {
-      return false;
-    }
-  };
-  show('storage-result', { localStorage: storage('localStorage'), sessionStorage: storage('sessionStorage') });
 })();

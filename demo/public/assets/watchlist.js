@@ -1,7 +1,9 @@
-// Watchlist prices as a client-side random walk, and the order ticket.
+// The watchlist's prices (prices.js: the same a quote page shows), the portfolio's value, and
+// the order ticket.
 'use strict';
 
 (() => {
+  const prices = window.demoPrices;
   const rows = Array.from(document.querySelectorAll('.quote-row'));
   const state = new Map();
   for (const row of rows) {
@@ -9,7 +11,6 @@
     state.set(row.dataset.symbol, { open, price: open });
   }
   const holdings = { QLM: 80, ACME: 120, NOVA: 200, KITE: 300 };
-  const fmt = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
   const setChange = (el, change) => {
     el.textContent = `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`;
@@ -22,7 +23,7 @@
     for (const [symbol, q] of state) {
       const price = document.getElementById(`price-${symbol}`);
       const change = document.getElementById(`change-${symbol}`);
-      if (price) price.textContent = fmt.format(q.price);
+      if (price) price.textContent = prices.format(q.price);
       if (change) setChange(change, ((q.price - q.open) / q.open) * 100);
     }
     let value = cashValue;
@@ -33,17 +34,13 @@
       value += quantity * q.price;
       openValue += quantity * q.open;
     }
-    document.getElementById('portfolio-value').textContent = fmt.format(value);
+    document.getElementById('portfolio-value').textContent = prices.format(value);
     setChange(document.getElementById('portfolio-change'), ((value - openValue) / openValue) * 100);
     estimate();
   };
 
-  const tick = () => {
-    for (const q of state.values()) {
-      // A small step, pulled gently back towards the opening price.
-      const step = (Math.random() - 0.5) * 0.006 - ((q.price - q.open) / q.open) * 0.02;
-      q.price = Math.max(0.01, q.price * (1 + step));
-    }
+  const tick = (step) => {
+    for (const [symbol, q] of state) q.price = prices.priceAt(symbol, q.open, step);
     render();
   };
 
@@ -61,7 +58,7 @@
   function estimate() {
     const q = state.get(symbolInput.value);
     const n = quantity();
-    estimateEl.textContent = q && n !== null ? `Estimated ${side() === 'buy' ? 'cost' : 'proceeds'}: ${fmt.format(q.price * n)}` : 'Estimated cost: –';
+    estimateEl.textContent = q && n !== null ? `Estimated ${side() === 'buy' ? 'cost' : 'proceeds'}: ${prices.format(q.price * n)}` : 'Estimated cost: –';
   }
 
   form.addEventListener('input', estimate);
@@ -80,10 +77,9 @@
     result.dataset.outcome = confirmed ? 'placed' : 'cancelled';
     result.dataset.confirmed = String(confirmed);
     result.textContent = confirmed
-      ? `Order placed: ${side() === 'buy' ? 'buy' : 'sell'} ${n} ${symbol} at ${fmt.format(price)}.`
+      ? `Order placed: ${side() === 'buy' ? 'buy' : 'sell'} ${n} ${symbol} at ${prices.format(price)}.`
       : 'Order not placed: you cancelled it.';
   });
 
-  render();
-  setInterval(tick, 1200);
+  prices.everyStep(tick);
 })();
