@@ -6,9 +6,9 @@
 #   sudo sh scripts/as-user.sh npm test
 # QUILLMERE_TEST_USER names the user (default quillmere-tester); it is made if missing. Each run
 # gets a copy of its own, node_modules included (so no install step runs as the user), removed
-# when the command ends, so runs side by side do not meet; what the user keeps in its home
-# between runs (npm's and the tools' caches) stays. CI, if set, is passed on. The command's exit
-# status is this script's.
+# when the command ends (what it wrote under reports/ is copied back first), so runs side by
+# side do not meet; what the user keeps in its home between runs (npm's and the tools' caches)
+# stays. CI, if set, is passed on. The command's exit status is this script's.
 set -eu
 # useradd and runuser are in the system folders, which a root PATH need not hold.
 PATH="$PATH:/usr/sbin:/sbin"
@@ -43,4 +43,10 @@ runuser -u "$user" -- env -i \
   HOME="$home" USER="$user" LOGNAME="$user" SHELL=/bin/sh PATH="$path" \
   ${CI:+CI="$CI"} \
   sh -c 'cd "$1" && shift && exec "$@"' sh "$dest" "$@" || status=$?
+# What the run wrote under reports/ (npm test's full report, which its output names by that
+# path) is brought back into the checkout, where the path then leads.
+if [ -d "$dest/reports" ]; then
+  mkdir -p "$src/reports"
+  cp -R "$dest/reports/." "$src/reports/"
+fi
 exit "$status"
