@@ -144,6 +144,7 @@ class AndroidApp implements PageStack {
 
   /** Opens a modal page over the whole window, the system bars hidden, showing the page's view. */
   push(page: FullScreenPage): OpenPage {
+    // Refused before the offered view is taken in, when there is no screen to open it over.
     this.#screenRoot();
     const view = new GridLayout();
     view.backgroundColor = new Color('black');
