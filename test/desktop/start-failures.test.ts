@@ -22,12 +22,15 @@ let panel: HostileServer;
 let untrusted: HostileServer;
 let panelCert: string;
 let plainHttp: Server;
+let erroring: HostileServer;
 
 before(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'quillmere-start-failures-'));
   const routes = { '/': (_request: unknown, response: Parameters<typeof sendHtml>[0]) => sendHtml(response, page('<p>panel</p>')) };
   panel = await startHostileServer(routes);
   untrusted = await startHostileServer(routes, 'unknownIssuer');
+  // A server that fails with nothing to show: Chromium draws its own error page.
+  erroring = await startHostileServer({ '/': (_request: unknown, response: Parameters<typeof sendHtml>[0]) => void response.writeHead(500).end() });
   panelCert = join(scratch, 'panel.pem');
   writeFileSync(panelCert, panel.cert);
   // A panel started without HTTPS: plain HTTP on the port the app is told.
@@ -38,6 +41,7 @@ before(async () => {
 after(async () => {
   await panel?.close();
   await untrusted?.close();
+  await erroring?.close();
   plainHttp?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
@@ -51,6 +55,7 @@ const failingStarts = [
   { name: 'a port Chromium never connects to', host: async () => '127.0.0.1:9', error: 'net::ERR_UNSAFE_PORT', says: '(Chromium never connects to port 9); serve the panel on another port.' },
   { name: 'a port nothing listens on', host: async () => `127.0.0.1:${await refusingPort()}`, error: 'net::ERR_CONNECTION_REFUSED', says: "; start the panel's server, or give QUILLMERE_HOST the port it listens on." },
   { name: 'a certificate from an unknown issuer', host: async () => untrusted.host, error: 'net::ERR_CERT_AUTHORITY_INVALID', says: '(its certificate is neither one given with --trust-cert nor signed by one); give --trust-cert the certificate that server sends.' },
+  { name: 'a server that fails with nothing to show', host: async () => erroring.host, error: 'HTTP 500', says: "(its server answered with an error and nothing to show); look in the panel server's own log." },
   { name: 'a server that speaks plain HTTP', host: async () => `127.0.0.1:${(plainHttp.address() as AddressInfo).port}`, error: 'net::ERR_SSL_PROTOCOL_ERROR', says: 'speaks plain HTTP, not HTTPS); serve the panel over HTTPS there' },
 ];
 

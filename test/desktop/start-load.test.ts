@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import type { EventName } from '../../src/platform/desktop/devtools/pipe-client.ts';
 import type { RefusedCertificate } from '../../src/platform/desktop/page/certificate-errors.ts';
-import { describeFailedStart, watchStartLoad, type PageEvents, type StartLoad } from '../../src/platform/desktop/start-load.ts';
+import { asShown, describeFailedStart, watchStartLoad, type PageEvents, type StartLoad } from '../../src/platform/desktop/start-load.ts';
 import { placeholderUrlOn } from '../../src/platform/desktop/chromium/placeholder-page.ts';
 import { speaksPlainHttp } from '../../src/platform/desktop/plain-http.ts';
 import { refusingPort, startHostileServer } from '../hostile/helpers/hostile-server.ts';
@@ -86,9 +86,9 @@ const cases: ReadonlyArray<{ name: string; events: ReadonlyArray<readonly [Event
       ['Network.loadingFailed', { requestId: 'I', errorText: 'net::ERR_FAILED', canceled: false }],
       ['Network.requestWillBeSent', request('1', 'https://panel.test/')],
       ['Network.requestWillBeSent', request('1', 'https://panel.test/login')],
-      ['Network.responseReceived', { requestId: '1', type: 'Document' }],
+      ['Network.responseReceived', { requestId: '1', type: 'Document', response: { status: 200 } }],
     ],
-    expected: { loaded: true, url: 'https://panel.test/login' },
+    expected: { loaded: true, url: 'https://panel.test/login', status: 200 },
   },
   {
     name: 'an abort with no certificate error behind it stays an abort',
@@ -142,12 +142,31 @@ test('the failure line: the address, the error, its cause and the one thing to t
     ['https://nowhere.test/', 'net::ERR_NAME_NOT_RESOLVED', none, '(no host is named nowhere.test); check the host name in QUILLMERE_HOST.'],
     ['https://panel.test/', 'net::ERR_ADDRESS_UNREACHABLE', none, '(panel.test did not answer); check that the host is up and reachable from this machine.'],
     ['https://panel.test/', 'net::ERR_EMPTY_RESPONSE', none, "(the server closed the connection without an answer); look in the panel server's own log."],
+    ['https://panel.test/', 'HTTP 404', none, "(its server has no page there); check that QUILLMERE_HOST names the panel's own server."],
+    ['https://panel.test/', 'HTTP 401', none, "(its server refused the start page); the app sends no credentials, so the panel's start page must load without them."],
+    ['https://panel.test/', 'HTTP 502', none, "(its server answered with an error and nothing to show); look in the panel server's own log."],
   ];
   for (const [url, error, context, explained] of cases) {
     assert.equal(describeFailedStart(failed(url, error), context), `The panel did not load: ${url} failed with ${error} ${explained}`);
   }
   // An error with nothing known to say of it: the error alone.
   assert.equal(describeFailedStart(failed('https://panel.test/', 'net::ERR_FAILED'), none), 'The panel did not load: https://panel.test/ failed with net::ERR_FAILED.');
+});
+
+test('an HTTP error is a failure only where Chromium shows its own error page for it', async () => {
+  const pageShowing = (unreachableUrl?: string) =>
+    ({
+      on: () => () => {},
+      send: () => Promise.resolve({ frameTree: { frame: unreachableUrl === undefined ? {} : { unreachableUrl } } }),
+    }) as unknown as PageEvents;
+  const loaded = async () => {};
+  const url = 'https://panel.test/';
+  assert.deepEqual(await asShown({ loaded: true, url, status: 500 }, pageShowing(url), loaded), { loaded: false, url, error: 'HTTP 500' });
+  // The server's own error page is the panel's, and so is any page under 400.
+  assert.deepEqual(await asShown({ loaded: true, url, status: 404 }, pageShowing(), loaded), { loaded: true, url, status: 404 });
+  assert.deepEqual(await asShown({ loaded: true, url, status: 200 }, pageShowing(url), loaded), { loaded: true, url, status: 200 });
+  const failed = { loaded: false as const, url, error: 'net::ERR_FAILED' };
+  assert.equal(await asShown(failed, pageShowing(url), loaded), failed);
 });
 
 test('plain HTTP is told apart: an HTTP server answers the probe, a TLS server and a closed port do not', async (t) => {

@@ -14,7 +14,7 @@ export interface PageEvents {
 }
 
 export type StartLoad =
-  | { readonly loaded: true; readonly url: string }
+  | { readonly loaded: true; readonly url: string; readonly status?: number }
   | { readonly loaded: false; readonly url: string; readonly error: string };
 
 export interface StartLoadWatch {
@@ -46,7 +46,7 @@ export function watchStartLoad(page: PageEvents, mainFrameId: () => string, refu
       if (event.requestId === requestId) url = event.request.url;
     }),
     page.on('Network.responseReceived', (event) => {
-      if (event.requestId === requestId) finish({ loaded: true, url });
+      if (event.requestId === requestId) finish({ loaded: true, url, status: event.response?.status });
     }),
     page.on('Network.loadingFailed', (event) => {
       if (event.requestId !== requestId) return;
@@ -120,6 +120,10 @@ function explain(error: string, where: URL, context: LoadContext): Explanation |
         : ['its certificate is not signed by an authority this machine trusts', "for a panel of your own, give its certificate with --trust-cert FILE"];
   }
   if (error.startsWith('net::ERR_CERT_')) return ['its certificate was refused', "check the panel's certificate"];
+  const status = /^HTTP (\d{3})$/.exec(error)?.[1];
+  if (status === '404') return ['its server has no page there', "check that QUILLMERE_HOST names the panel's own server"];
+  if (status === '401' || status === '403') return ['its server refused the start page', "the app sends no credentials, so the panel's start page must load without them"];
+  if (status !== undefined) return ['its server answered with an error and nothing to show', "look in the panel server's own log"];
   return undefined;
 }
 
@@ -133,6 +137,18 @@ export function describeFailedStart(load: Extract<StartLoad, { loaded: false }>,
   }
   const explained = where === undefined ? undefined : explain(load.error, where, context);
   return `The panel did not load: ${load.url} failed with ${load.error}${explained ? ` (${explained[0]}); ${explained[1]}` : ''}.`;
+}
+
+/**
+ * The start page as shown: an HTTP error that came with nothing to show is drawn as Chromium's
+ * error page, not the panel's, and counts as a failure ("HTTP 500") as a net error does. A page
+ * the server sent with its error (its own 404 page) is the panel's, and stays loaded.
+ */
+export async function asShown(load: StartLoad, page: PageEvents, loadedPage: () => Promise<unknown>): Promise<StartLoad> {
+  if (!load.loaded || load.status === undefined || load.status < 400) return load;
+  await loadedPage();
+  const { frameTree } = await page.send('Page.getFrameTree');
+  return frameTree.frame.unreachableUrl === undefined ? load : { loaded: false, url: load.url, error: `HTTP ${load.status}` };
 }
 
 const tlsErrors = new Set(['net::ERR_SSL_PROTOCOL_ERROR', 'net::ERR_SSL_VERSION_OR_CIPHER_MISMATCH']);

@@ -13,7 +13,7 @@ import { ChromiumNotFound, findChromium } from './chromium/path.ts';
 import { desktopComponents, OpenDialogs } from './components/index.ts';
 import { hasDisplay } from './components/picker.ts';
 import { optionFileProblem, parseStartOptions, startFolder, usage, UsageError, withPathsFrom, type StartOptions } from './options.ts';
-import { explainFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
+import { asShown, explainFailedStart, watchStartLoad, type StartLoad } from './start-load.ts';
 import { readTrustCertFile, TrustSetupError } from './chromium/trust-store.ts';
 import type { DesktopWebView } from './page/web-view.ts';
 import { noXServerLine, xServerAnswers } from './x-display.ts';
@@ -172,8 +172,9 @@ const startLoad: Promise<StartLoad | undefined> = (async () => {
   announceRunning();
   // Here, before the core's first request reaches the page: see watchStartLoad.
   const watch = watchStartLoad(view.page, () => view.mainFrameId, () => view.browser.refusedCertificates);
-  const load = await Promise.race([watch.result, app.ended.then(() => undefined)]);
+  const answer = await Promise.race([watch.result, app.ended.then(() => undefined)]);
   watch.stop();
+  const load = answer && (await Promise.race([asShown(answer, view.page, () => view.waitForLoadedPage()), app.ended.then(() => undefined)]));
   if (load !== undefined && !load.loaded && (await stillRunning(view))) process.stderr.write(`${await explainFailedStart(load, options.trustCerts.length)}\n`);
   return load;
 })();
