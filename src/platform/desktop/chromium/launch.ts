@@ -119,11 +119,13 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   // Chromium's crash handler leaves the browser's process group; it is found, like every
   // helper, by the profile folder on its command line, which is this run's own (a kept one is
   // held by one run at a time).
-  const killNow = (): void => {
+  // The number of processes it found still running and ended.
+  const killNow = (): number => {
     if (child?.running) killGroup();
-    endProcessesMentioning(userDataDir);
+    const left = endProcessesMentioning(userDataDir);
     removeProfile();
     undoExitHook();
+    return left;
   };
   // Whatever ends this process, no browser of ours outlives it and no profile stays behind.
   const undoExitHook = atProcessExit(killNow);
@@ -241,13 +243,16 @@ export function startChromium(options: LaunchOptions): BrowserStart {
 
   async function endBrowser(): Promise<void> {
     closeRequested = true;
-    if (started && child?.running && connection && !connection.closed) {
+    // A kept profile is closed in order, so the browser saves what the page has stored. A run's
+    // own profile goes with the run: nothing in it is worth that shutdown, which took 60 to 170
+    // ms of every end, so its browser is ended with its group at once.
+    if (options.keptProfile !== undefined && started && child?.running && connection && !connection.closed) {
       const timer = setTimeout(killGroup, 5000);
       await connection.browser.send('Browser.close').catch(() => killGroup());
       await exited;
       clearTimeout(timer);
     } else if (child?.running) {
-      // Still starting: nothing on the pipe can be relied on yet.
+      // Or still starting: nothing on the pipe can be relied on yet.
       killGroup();
       await exited;
     }
@@ -256,10 +261,11 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       () => undefined,
       () => undefined,
     );
-    killNow();
-    // A SIGKILL takes a moment to land; the app is over only when nothing of it runs.
-    for (let tries = 0; tries < 50 && endProcessesMentioning(userDataDir) > 0; tries++) {
+    // A SIGKILL takes a moment to land; the app is over only when nothing of it runs. Each look
+    // reads the whole process table (about 15 ms on a busy machine), so none is made twice.
+    for (let left = killNow(), tries = 0; left > 0 && tries < 50; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
+      left = endProcessesMentioning(userDataDir);
     }
     await placeholder?.close();
   }
