@@ -103,3 +103,34 @@ test('without certutil, the launch says in one line which package gives it, and 
     else process.env.TMPDIR = savedTmp;
   }
 });
+
+test('the store is made while Chromium starts, and the browser is handed on only once it holds the certificate', { timeout: 60_000 }, async () => {
+  const ownTmp = mkdtempSync(join(scratch, 'tmp-'));
+  // A certutil slower than Chromium's start: the launch must still wait for it.
+  const slowCertutil = join(scratch, 'slow-certutil');
+  writeFileSync(slowCertutil, '#!/bin/sh\nsleep 1\nexec certutil "$@"\n');
+  chmodSync(slowCertutil, 0o755);
+  const savedTmp = process.env.TMPDIR;
+  process.env.TMPDIR = ownTmp;
+  try {
+    const launch = launchChromium({
+      executable: findChromium(),
+      headless: true,
+      window: { width: 412, height: 880 },
+      title: 'Quillmere',
+      trustedCertificates: [panel],
+      certutil: slowCertutil,
+    });
+    const browser = await launch;
+    try {
+      const runDir = readdirSync(ownTmp).find((name) => name.startsWith('quillmere-chromium-')) ?? '';
+      const listed = execFileSync('certutil', ['-L', '-d', `sql:${join(ownTmp, runDir, 'home', '.pki', 'nssdb')}`], { encoding: 'utf8' });
+      assert.match(listed, /trusted-1\s+P,,/);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    if (savedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmp;
+  }
+});

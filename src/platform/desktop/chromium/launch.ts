@@ -12,7 +12,7 @@ import { mergedPreferencesText } from './preferences.ts';
 import { Connection } from '../devtools/pipe-client.ts';
 import { atProcessExit, endProcessesMentioning, startChild, type ExitStatus, type StartedChild } from './process-lifetime.ts';
 import { servePlaceholderPage, type PlaceholderPage } from './placeholder-page.ts';
-import { createTrustStore } from './trust-store.ts';
+import { createTrustStore, TrustSetupError } from './trust-store.ts';
 import { makeRunFolder, removeLeftoverRunFolders } from './leftover-runs.ts';
 
 export interface LaunchOptions extends FlagOptions {
@@ -164,10 +164,16 @@ export function startChromium(options: LaunchOptions): BrowserStart {
       for (const file of setup.files) writeFileSync(file.path, file.contents);
       for (const file of setup.merged) writeFileSync(file.path, mergedPreferencesText(readIfThere(file.path), file.ours), { mode: 0o600 });
       performance.mark('profile written');
-      if (options.trustedCertificates.length > 0) {
-        await createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil });
-        performance.mark('trust store made');
-      }
+      // The trust store is made while Chromium starts, and the browser is handed on only once
+      // it is made: Chromium opens its NSS database at its first certificate check, never while
+      // it starts on the blank page (plain HTTP; none was made in 3 s of a start, as root or as
+      // an ordinary user), and every HTTPS load comes after this browser is handed on. A
+      // failure ends the start as soon as it comes, and is what the start says.
+      const trustStore =
+        options.trustedCertificates.length > 0
+          ? createTrustStore({ home: folders.home, certificates: options.trustedCertificates, certutil: options.certutil }).then(() => void performance.mark('trust store made'))
+          : Promise.resolve();
+      trustStore.catch(() => {});
       placeholder = await servePlaceholderPage(options.title, { holdFirst: options.holdFirstPage });
       if (closeRequested) throw new BrowserStartFailed('The app was closed before Chromium started');
 
@@ -198,8 +204,9 @@ export function startChromium(options: LaunchOptions): BrowserStart {
         // download folder before it cancels; that folder is inside the profile, which goes
         // with the browser. It is also the first answer that shows the program is a Chromium.
         const denied = pipe.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', downloadPath: folders.downloads });
-        await Promise.race([denied, spawnFailed, noAnswer]);
+        await Promise.race([Promise.all([denied, trustStore]), spawnFailed, noAnswer]);
       } catch (error) {
+        if (error instanceof TrustSetupError) throw error;
         if (closeRequested) throw new BrowserStartFailed('The app was closed while Chromium was starting');
         throw await startFailure(error);
       } finally {
