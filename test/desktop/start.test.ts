@@ -53,7 +53,9 @@ function until<T>(what: string, look: () => T | undefined): Promise<T> {
 
 for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]] as const) {
   test(`stopped with ${signal}, the app ends its browser and leaves no process or --fresh profile behind`, slow, async () => {
-    const app = start(['--headless', '--fresh']);
+    // A TMPDIR of the run's own: nothing of the run may stay there either.
+    const ownTmp = mkdtempSync(join(scratch, 'tmp-'));
+    const app = start(['--headless', '--fresh'], { TMPDIR: ownTmp });
     const browser = await until('the app\'s browser', () => processes().find((p) => p.ppid === app.pid && p.args.includes('--remote-debugging-pipe')));
     const profile = /--user-data-dir=(\S+)/.exec(browser.args)?.[1] ?? '';
     assert.ok(profile.includes('quillmere-chromium-'));
@@ -66,6 +68,7 @@ for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]] as const) {
     assert.match(stdout, /running headless \(--headless\)/);
     assert.deepEqual(processes().filter((p) => p.args.includes(profile)).map((p) => p.args), []);
     assert.equal(existsSync(profile), false);
+    assert.deepEqual(readdirSync(ownTmp), []);
   });
 }
 

@@ -4,7 +4,8 @@
 // while it is still starting. What it is started with is flags.ts's; how a started program is
 // watched and ended, process-lifetime.ts's.
 
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumArguments, chromiumEnvironment, profileSetup, runFolders, temporaryProfile, type FlagOptions } from './flags.ts';
@@ -91,6 +92,23 @@ function readIfThere(path: string): string | undefined {
   }
 }
 
+/**
+ * Chromium keeps its singleton socket in a folder of its own in TMPDIR, linked from the profile,
+ * and removes it as it closes; a browser that was killed leaves it behind. Only a folder of that
+ * name, where the profile's link points, is removed. (TMPDIR inside the run's folder would take
+ * it along, but the socket's path then outgrew what a socket's address holds under a long TMPDIR.)
+ */
+function removeSingletonFolder(userDataDir: string): void {
+  let folder: string;
+  try {
+    folder = dirname(readlinkSync(join(userDataDir, 'SingletonSocket')));
+  } catch {
+    return;
+  }
+  if (!isAbsolute(folder) || !/^org\.chromium\.Chromium\.\w+$/.test(basename(folder))) return;
+  rmSync(folder, { recursive: true, force: true });
+}
+
 function endedHow({ code, signal }: ExitStatus): string {
   return signal !== null ? `it was ended by ${signal} as it started` : `it ended at start with exit status ${code ?? 'unknown'}`;
 }
@@ -109,6 +127,7 @@ export function startChromium(options: LaunchOptions): BrowserStart {
   const stderrLines: string[] = [];
 
   const removeProfile = (): void => {
+    removeSingletonFolder(userDataDir);
     try {
       rmSync(runDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     } catch {
