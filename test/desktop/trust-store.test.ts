@@ -79,49 +79,43 @@ test('a certutil that ends before it has read the certificate is judged by its e
   assert.equal(database, join(scratch, 'impatient-home', '.pki', 'nssdb'));
 });
 
-test('without certutil, the launch says in one line which package gives it, and leaves no profile', async () => {
-  // The profile is made in TMPDIR: one of this test's own, so that whatever is left there is this launch's.
+/**
+ * A launch with `certutil` as the trust store's tool, in a TMPDIR of this test's own, so that
+ * whatever is made or left there is this launch's.
+ */
+async function inOwnTmp(body: (ownTmp: string) => Promise<void>): Promise<void> {
   const ownTmp = mkdtempSync(join(scratch, 'tmp-'));
   const savedTmp = process.env.TMPDIR;
   process.env.TMPDIR = ownTmp;
   try {
-    const launch = launchChromium({
-      executable: findChromium(),
-      headless: true,
-      window: { width: 412, height: 880 },
-      title: 'Quillmere',
-      trustedCertificates: [panel],
-      certutil: join(scratch, 'no-such-certutil'),
-    });
+    await body(ownTmp);
+  } finally {
+    if (savedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmp;
+  }
+}
+
+function launchWith(certutil: string): ReturnType<typeof launchChromium> {
+  return launchChromium({ executable: findChromium(), headless: true, window: { width: 412, height: 880 }, title: 'Quillmere', trustedCertificates: [panel], certutil });
+}
+
+test('without certutil, the launch says in one line which package gives it, and leaves no profile', () =>
+  inOwnTmp(async (ownTmp) => {
+    const launch = launchWith(join(scratch, 'no-such-certutil'));
     assert.equal(readdirSync(ownTmp).length, 1, 'the profile is made as the launch begins');
     await assert.rejects(launch, (error: unknown) =>
       error instanceof TrustSetupError && /^certutil was not found on PATH: .*\(sudo apt-get install libnss3-tools\)$/.test(error.message),
     );
     assert.deepEqual(readdirSync(ownTmp), []);
-  } finally {
-    if (savedTmp === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = savedTmp;
-  }
-});
+  }));
 
-test('the store is made while Chromium starts, and the browser is handed on only once it holds the certificate', { timeout: 60_000 }, async () => {
-  const ownTmp = mkdtempSync(join(scratch, 'tmp-'));
-  // A certutil slower than Chromium's start: the launch must still wait for it.
-  const slowCertutil = join(scratch, 'slow-certutil');
-  writeFileSync(slowCertutil, '#!/bin/sh\nsleep 1\nexec certutil "$@"\n');
-  chmodSync(slowCertutil, 0o755);
-  const savedTmp = process.env.TMPDIR;
-  process.env.TMPDIR = ownTmp;
-  try {
-    const launch = launchChromium({
-      executable: findChromium(),
-      headless: true,
-      window: { width: 412, height: 880 },
-      title: 'Quillmere',
-      trustedCertificates: [panel],
-      certutil: slowCertutil,
-    });
-    const browser = await launch;
+test('the store is made while Chromium starts, and the browser is handed on only once it holds the certificate', { timeout: 60_000 }, () =>
+  inOwnTmp(async (ownTmp) => {
+    // A certutil slower than Chromium's start: the launch must still wait for it.
+    const slowCertutil = join(scratch, 'slow-certutil');
+    writeFileSync(slowCertutil, '#!/bin/sh\nsleep 1\nexec certutil "$@"\n');
+    chmodSync(slowCertutil, 0o755);
+    const browser = await launchWith(slowCertutil);
     try {
       const runDir = readdirSync(ownTmp).find((name) => name.startsWith('quillmere-chromium-')) ?? '';
       const listed = execFileSync('certutil', ['-L', '-d', `sql:${join(ownTmp, runDir, 'home', '.pki', 'nssdb')}`], { encoding: 'utf8' });
@@ -129,8 +123,4 @@ test('the store is made while Chromium starts, and the browser is handed on only
     } finally {
       await browser.close();
     }
-  } finally {
-    if (savedTmp === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = savedTmp;
-  }
-});
+  }));
