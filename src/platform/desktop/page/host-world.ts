@@ -180,7 +180,8 @@ export const backKeysScript = `(() => {
  * (forward), Home, D, E, F, and Alt+Shift+I (feedback); Shift+Escape the task manager; the mouse's
  * forward button. Chromium's context menu (back, forward, reload, save, print, QR code, page
  * source, inspect) never opens, while the page's contextmenu listeners still hear every right
- * click. A link clicked with the middle button, Ctrl, Shift or Ctrl+Shift opens nothing. With
+ * click. A link clicked with the middle button, Ctrl, Shift or Ctrl+Shift opens nothing. Ctrl with
+ * the mouse wheel zooms nothing; a touchpad's pinch zooms the visual viewport. With
  * DevTools allowed (--devtools) F12 and Ctrl+Shift+I, J and C are left to Chromium.
  */
 export function noBrowserScript(devtools: boolean): string {
@@ -227,6 +228,20 @@ export function noBrowserScript(devtools: boolean): string {
     const elsewhere = event.type === 'auxclick' ? event.button === 1 : event.ctrlKey || event.shiftKey || event.metaKey;
     if (elsewhere && linkIn(event)) event.preventDefault();
   };
+  // Ctrl with a mouse wheel is Chromium's page zoom (its bubble over the page, the level kept for
+  // the panel's host); the phone's only zoom is a pinch on the visual viewport. A touchpad's pinch
+  // reaches the page as a Ctrl+wheel too, and is left to zoom the visual viewport as a pinch does
+  // on the phone. What tells them apart (measured on Chromium 156; wheelDelta is 45 for both): a
+  // mouse wheel moves in whole notches of 120 screen pixels, a pinch in small steps of its own
+  // (7 to 15 screen pixels). Not passive, or the default could not be refused: every wheel event
+  // then waits for the page's main thread.
+  const notches = (delta) => {
+    const steps = Math.abs(delta) * devicePixelRatio / 120;
+    return steps >= 0.999 && Math.abs(steps - Math.round(steps)) < 0.001;
+  };
+  const onWheel = (event) => {
+    if (event.isTrusted && event.ctrlKey && (notches(event.deltaY) || notches(event.deltaX))) event.preventDefault();
+  };
   const onForward = (event) => {
     if (!event.isTrusted || event.button !== 4) return;
     event.preventDefault();
@@ -238,6 +253,7 @@ export function noBrowserScript(devtools: boolean): string {
     addEventListener('contextmenu', onContextMenu, true);
     addEventListener('click', onLinkClick, true);
     addEventListener('auxclick', onLinkClick, true);
+    addEventListener('wheel', onWheel, { capture: true, passive: false });
     for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'auxclick']) addEventListener(type, onForward, true);
   });
 })();`;
