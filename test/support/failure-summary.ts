@@ -43,8 +43,22 @@ function ownError(error: unknown): unknown {
 }
 
 function firstLineOf(error: unknown): string {
+  return errorLines(error)[0] ?? '';
+}
+
+const longest = 240;
+const clipped = (line: string): string => (line.length > longest ? `${line.slice(0, longest - 1)}…` : line);
+
+/**
+ * The error's first line; and when that only says a helper process failed ("Command failed:
+ * ..." from child_process), also the first error that process printed, which is what went wrong.
+ */
+function errorLines(error: unknown): string[] {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return text.split('\n').find((line) => line.trim() !== '')?.trim() ?? text;
+  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const first = lines[0] ?? text;
+  const cause = /^\w*Error: Command failed: /.test(first) ? lines.slice(1).find((line) => /^\w*(Error|Timeout)\b[^:]*:/.test(line)) : undefined;
+  return cause === undefined ? [clipped(first)] : [clipped(first), clipped(cause)];
 }
 
 /** The first frame of the stack that is in a test file: the line of the test that failed. */
@@ -66,7 +80,7 @@ export function failureOf(data: TestEventData, root = process.cwd()): Failure | 
   return {
     file: file === undefined ? undefined : relative(root, file),
     name,
-    lines: place === undefined ? [firstLineOf(error)] : [firstLineOf(error), place],
+    lines: [...errorLines(error), ...(place === undefined ? [] : [place])],
   };
 }
 

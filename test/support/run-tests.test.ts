@@ -80,6 +80,11 @@ test('a file that fails as a whole is listed with the first error line it wrote 
   assert.equal(stdout.trimEnd().split('\n').at(-1), 'tests: 0 passed, 1 failed');
 });
 
+test('a test whose helper process failed is listed with the error that process printed, below the command', { timeout: 60_000 }, async (t) => {
+  const { stdout } = await runTests(t.signal, 'test/support/fixtures/helper-fails.test.ts');
+  assert.match(stdout, /^ {2}test\/support\/fixtures\/helper-fails\.test\.ts: a test whose helper process fails\n {6}Error: Command failed: .*\n {6}PollTimeout: Gave up waiting for the window\n {6}at test\/support\/fixtures\/helper-fails\.test\.ts:\d+:\d+$/m);
+});
+
 test('a script run first that fails stops the run with its first lines; its whole output is in the report', { timeout: 60_000 }, async (t) => {
   const { code, stdout, report } = await runTests(t.signal, '--check', 'no-such-script', 'test/support/fixtures/skipping.test.ts');
   assert.equal(code, 1, stdout);
