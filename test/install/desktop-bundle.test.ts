@@ -3,12 +3,12 @@
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import { buildBundle, checkout, fileStamp, isCurrent, type BundleMeta, type FileStamp } from '../../scripts/desktop-bundle.mjs';
+import { buildBundle, checkout, currentBundle, fileStamp, isCurrent, type BundleMeta, type FileStamp } from '../../scripts/desktop-bundle.mjs';
 import { usage } from '../../src/platform/desktop/options.ts';
 import { defaultDevice, devicePixels } from '../../src/platform/desktop/device.ts';
 
@@ -82,4 +82,16 @@ describe('a bundle built away from its usual folder', () => {
     const at = (devicePixels(55, defaultDevice) * screen.width + devicePixels(200, defaultDevice)) * 4;
     assert.deepEqual([...screen.data.subarray(at, at + 3)], [0x68, 0x54, 0x8e]);
   });
+});
+
+// Root writes anywhere: only an ordinary user meets a checkout it may not write to.
+it('in a folder the user may not write to, no bundle is made and the sources are run instead', { skip: process.getuid?.() === 0 && 'root may write anywhere' }, async () => {
+  const locked = join(scratch, 'locked');
+  mkdirSync(locked);
+  chmodSync(locked, 0o500);
+  try {
+    assert.equal(await currentBundle(join(locked, 'bundle')), undefined);
+  } finally {
+    chmodSync(locked, 0o700);
+  }
 });
