@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { composeScreen } from '../../src/platform/desktop/compose.ts';
-import { decodePng, encodePngRows } from '../../src/platform/desktop/png.ts';
+import { decodePng, encodePngRows, type DecodedPng } from '../../src/platform/desktop/png.ts';
 
 /** A picture with edges, gradients and every level of transparency, the same at every run. */
 function picture(width: number, height: number): PNG {
@@ -53,6 +53,14 @@ function crc(bytes: Buffer): number {
   return (c ^ -1) >>> 0;
 }
 
+/** The decoded pixels as four bytes each, as pngjs gives them. */
+function rgba(image: DecodedPng): Buffer {
+  if (image.channels === 4) return image.data;
+  const out = Buffer.alloc(image.width * image.height * 4);
+  for (let i = 0; i < image.width * image.height; i++) out.set([...image.data.subarray(i * 3, i * 3 + 3), 255], i * 4);
+  return out;
+}
+
 describe('reading a PNG', () => {
   const image = picture(37, 23);
   const cases: readonly { what: string; png: Buffer }[] = [
@@ -69,15 +77,15 @@ describe('reading a PNG', () => {
       const got = decodePng(png);
       assert.equal(got.width, expected.width);
       assert.equal(got.height, expected.height);
-      assert.ok(got.data.equals(expected.data));
+      assert.ok(rgba(got).equals(expected.data));
     });
   }
 
   it('refuses what is not a PNG, and one that ends before its last row', () => {
     assert.throws(() => decodePng(Buffer.from('GIF89a and then some more bytes here')), /Not a PNG/);
-    const rows = Buffer.alloc(3 * (1 + 3 * 4));
+    const rows = Buffer.alloc(3 * (1 + 3 * 3));
     const whole = encodePngRows(3, 3, rows);
-    const short = encodePngRows(3, 3, rows.subarray(0, 2 * (1 + 3 * 4)));
+    const short = encodePngRows(3, 3, rows.subarray(0, 2 * (1 + 3 * 3)));
     assert.equal(decodePng(whole).height, 3);
     assert.throws(() => decodePng(short), /ends before its last row/);
   });
@@ -85,42 +93,51 @@ describe('reading a PNG', () => {
 
 describe('the composed screen', () => {
   it('reads back, pixel for pixel, as the rows it was written from', () => {
-    const image = picture(19, 11);
-    const rows = Buffer.alloc(11 * (1 + 19 * 4));
-    for (let y = 0; y < 11; y++) image.data.copy(rows, y * (1 + 19 * 4) + 1, y * 19 * 4, (y + 1) * 19 * 4);
-    assert.ok(PNG.sync.read(encodePngRows(19, 11, rows)).data.equals(image.data));
+    const image = decodePng(PNG.sync.write(picture(19, 11), { colorType: 2 }));
+    const rows = Buffer.alloc(11 * (1 + 19 * 3));
+    for (let y = 0; y < 11; y++) image.data.copy(rows, y * (1 + 19 * 3) + 1, y * 19 * 3, (y + 1) * 19 * 3);
+    assert.equal(image.channels, 3);
+    assert.ok(PNG.sync.read(encodePngRows(19, 11, rows)).data.equals(rgba(image)));
   });
 
-  it('lays the view over the frame at its place, blended by its transparency', () => {
-    // A 2x1 view at (1, 1) of a 4x3 screen, at scale 1, over a white frame: opaque red, then
-    // half-transparent red, which leaves the white showing through.
-    const view = new PNG({ width: 2, height: 1 });
-    view.data.set([255, 0, 0, 255, 255, 0, 0, 128]);
-    const screen = PNG.sync.read(
-      composeScreen({ device: { width: 4, height: 3, scale: 1 }, background: 0xffffffff, layers: [{ x: 1, y: 1, width: 2, height: 1, png: PNG.sync.write(view) }] }),
-    );
-    const pixel = (x: number, y: number): number[] => [...screen.data.subarray((y * 4 + x) * 4, (y * 4 + x) * 4 + 4)];
-    assert.deepEqual(pixel(0, 1), [255, 255, 255, 255]);
-    assert.deepEqual(pixel(1, 1), [255, 0, 0, 255]);
-    // 255 * 128/255 + 255 * 127/255 for red; 255 * 127/255 for green and blue.
-    assert.deepEqual(pixel(2, 1), [255, 127, 127, 255]);
-    assert.deepEqual(pixel(3, 1), [255, 255, 255, 255]);
-    assert.deepEqual(pixel(1, 0), [255, 255, 255, 255]);
-    assert.deepEqual(pixel(1, 2), [255, 255, 255, 255]);
-  });
+  const views = [
+    // Half-transparent red leaves the white frame showing through: 255 * 128/255 + 255 * 127/255
+    // for red, 255 * 127/255 for green and blue.
+    { kind: 'a view with transparency', colorType: 6, second: [255, 0, 0, 128], shown: [255, 127, 127, 255] },
+    { kind: 'an opaque view (as Chromium sends one)', colorType: 2, second: [0, 255, 0, 255], shown: [0, 255, 0, 255] },
+  ] as const;
+  for (const { kind, colorType, second, shown } of views) {
+    it(`lays ${kind} over the frame at its place`, () => {
+      // A 2x1 view at (1, 1) of a 4x3 screen, at scale 1, over a white frame.
+      const view = new PNG({ width: 2, height: 1 });
+      view.data.set([255, 0, 0, 255, ...second]);
+      const screen = PNG.sync.read(
+        composeScreen({ device: { width: 4, height: 3, scale: 1 }, background: 0xffffffff, layers: [{ x: 1, y: 1, width: 2, height: 1, png: PNG.sync.write(view, { colorType }) }] }),
+      );
+      const pixel = (x: number, y: number): number[] => [...screen.data.subarray((y * 4 + x) * 4, (y * 4 + x) * 4 + 4)];
+      assert.deepEqual(pixel(0, 1), [255, 255, 255, 255]);
+      assert.deepEqual(pixel(1, 1), [255, 0, 0, 255]);
+      assert.deepEqual(pixel(2, 1), [...shown]);
+      assert.deepEqual(pixel(3, 1), [255, 255, 255, 255]);
+      assert.deepEqual(pixel(1, 0), [255, 255, 255, 255]);
+      assert.deepEqual(pixel(1, 2), [255, 255, 255, 255]);
+    });
+  }
 
-  it('at a fractional scale, the partly covered last column and row repeat the whole ones before them', () => {
-    // 3x3 CSS pixels at 1.5 are 4.5x4.5 device pixels: the screen takes 5 of each, the capture's
-    // whole ones are 4, and its fifth (what Chromium wraps round) is never shown.
-    const capture = new PNG({ width: 5, height: 5 });
-    for (let x = 0; x < 5; x++) for (let y = 0; y < 5; y++) capture.data.set([x * 40 + 1, y * 40 + 1, 0, 255], (y * 5 + x) * 4);
-    const screen = PNG.sync.read(
-      composeScreen({ device: { width: 3, height: 3, scale: 1.5 }, background: 0xff000000, layers: [{ x: 0, y: 0, width: 3, height: 3, png: PNG.sync.write(capture) }] }),
-    );
-    assert.equal(screen.width, 5);
-    assert.equal(screen.height, 5);
-    const channel = (x: number, y: number, c: number): number => screen.data[(y * 5 + x) * 4 + c] ?? -1;
-    assert.deepEqual([0, 1, 2, 3, 4].map((x) => channel(x, 0, 0)), [1, 41, 81, 121, 121]);
-    assert.deepEqual([0, 1, 2, 3, 4].map((y) => channel(0, y, 1)), [1, 41, 81, 121, 121]);
-  });
+  for (const colorType of [6, 2] as const) {
+    it(`at a fractional scale, the partly covered last column and row repeat the whole ones before them (${colorType === 6 ? 'RGBA' : 'RGB'})`, () => {
+      // 3x3 CSS pixels at 1.5 are 4.5x4.5 device pixels: the screen takes 5 of each, the capture's
+      // whole ones are 4, and its fifth (what Chromium wraps round) is never shown.
+      const capture = new PNG({ width: 5, height: 5 });
+      for (let x = 0; x < 5; x++) for (let y = 0; y < 5; y++) capture.data.set([x * 40 + 1, y * 40 + 1, 0, 255], (y * 5 + x) * 4);
+      const screen = PNG.sync.read(
+        composeScreen({ device: { width: 3, height: 3, scale: 1.5 }, background: 0xff000000, layers: [{ x: 0, y: 0, width: 3, height: 3, png: PNG.sync.write(capture, { colorType }) }] }),
+      );
+      assert.equal(screen.width, 5);
+      assert.equal(screen.height, 5);
+      const channel = (x: number, y: number, c: number): number => screen.data[(y * 5 + x) * 4 + c] ?? -1;
+      assert.deepEqual([0, 1, 2, 3, 4].map((x) => channel(x, 4, 0)), [1, 41, 81, 121, 121]);
+      assert.deepEqual([0, 1, 2, 3, 4].map((y) => channel(4, y, 1)), [1, 41, 81, 121, 121]);
+    });
+  }
 });

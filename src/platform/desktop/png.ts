@@ -1,6 +1,6 @@
 // PNG in and out for the composed screen, in one pass each. Chromium's captures are 8-bit RGB
-// or RGBA, not interlaced: those are read here straight into RGBA (zlib's inflate, then the
-// scanlines unfiltered in place); anything else goes through pngjs. The screen is written with
+// or RGBA, not interlaced: those are read here as they are (zlib's inflate, then the scanlines
+// unfiltered in place); anything else goes through pngjs, as RGBA. The screen is written with
 // no filter at a fast deflate level: pngjs's default tries every filter on every row and
 // compresses at level 9, about 200 ms on the phone's 1082x2402 screen, for a file no smaller
 // (the demo panel's: 221 KB that way, 200 KB this way, in about 30 ms).
@@ -8,10 +8,12 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 
-export interface Rgba {
+export interface DecodedPng {
   readonly width: number;
   readonly height: number;
-  /** Four bytes a pixel, row after row. */
+  /** 3 (RGB, opaque) or 4 (RGBA). */
+  readonly channels: 3 | 4;
+  /** `channels` bytes a pixel, row after row. */
   readonly data: Buffer;
 }
 
@@ -63,15 +65,15 @@ function unfilter(raw: Uint8Array, stride: number, height: number, bpp: number):
   }
 }
 
-export function decodePng(png: Buffer): Rgba {
+export function decodePng(png: Buffer): DecodedPng {
   if (png.length < 33 || !png.subarray(0, 8).equals(signature) || png.toString('latin1', 12, 16) !== 'IHDR') throw new Error('Not a PNG image');
   const width = png.readUInt32BE(16);
   const height = png.readUInt32BE(20);
   const [bitDepth, colorType, , , interlace] = png.subarray(24, 29);
-  const channels = colorType === 6 ? 4 : colorType === 2 ? 3 : 0;
-  if (bitDepth !== 8 || channels === 0 || interlace !== 0) {
+  const channels = colorType === 6 ? 4 : colorType === 2 ? 3 : undefined;
+  if (bitDepth !== 8 || channels === undefined || interlace !== 0) {
     const image = PNG.sync.read(png);
-    return { width: image.width, height: image.height, data: image.data };
+    return { width: image.width, height: image.height, channels: 4, data: image.data };
   }
   const parts: Buffer[] = [];
   for (let at = 8; at + 8 <= png.length; ) {
@@ -85,21 +87,9 @@ export function decodePng(png: Buffer): Rgba {
   const raw = inflateSync(Buffer.concat(parts));
   if (raw.length < (stride + 1) * height) throw new Error('A PNG image ends before its last row');
   unfilter(raw, stride, height, channels);
-  if (channels === 4) {
-    const data = Buffer.allocUnsafe(width * height * 4);
-    for (let row = 0; row < height; row++) raw.copy(data, row * stride, row * (stride + 1) + 1, (row + 1) * (stride + 1));
-    return { width, height, data };
-  }
-  const data = Buffer.allocUnsafe(width * height * 4);
-  for (let row = 0, to = 0; row < height; row++) {
-    for (let from = row * (stride + 1) + 1, end = from + stride; from < end; from += 3) {
-      data[to++] = (raw[from] ?? 0);
-      data[to++] = (raw[from + 1] ?? 0);
-      data[to++] = (raw[from + 2] ?? 0);
-      data[to++] = 0xff;
-    }
-  }
-  return { width, height, data };
+  const data = Buffer.allocUnsafe(stride * height);
+  for (let row = 0; row < height; row++) raw.copy(data, row * stride, row * (stride + 1) + 1, (row + 1) * (stride + 1));
+  return { width, height, channels, data };
 }
 
 const crcTable = Int32Array.from({ length: 256 }, (_, n) => {
@@ -124,14 +114,15 @@ function chunk(type: string, body: Buffer): Buffer {
 }
 
 /**
- * An 8-bit RGBA PNG of `rows`: each row a filter byte (0, none) and then `width` pixels, as the
- * screen is composed straight into it.
+ * An 8-bit RGB PNG of `rows`: each row a filter byte (0, none) and then `width` pixels of three
+ * bytes, as the screen is composed straight into it. The screen is opaque, as Chromium's own
+ * screenshots are, which are RGB too.
  */
 export function encodePngRows(width: number, height: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8;
-  header[9] = 6;
+  header[9] = 2;
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 3 })), chunk('IEND', Buffer.alloc(0))]);
 }
