@@ -77,6 +77,20 @@ describe('leftover files', () => {
     assert.deepEqual(tree.paths, ['/cache/camera', '/cache/picked', '/data/elsewhere', '/data/elsewhere/precious']);
   });
 
+  it('counts what stayed in a subfolder, and keeps the subfolder', () => {
+    const tree = new FakeTree({
+      '/cache/picked': folder,
+      '/cache/picked/k2-1': folder,
+      '/cache/picked/k2-1/stuck.pdf': file,
+      '/cache/picked/k2-1/also-stuck.pdf': file,
+      '/cache/picked/k2-1/gone.pdf': file,
+    });
+    tree.stuck.add('/cache/picked/k2-1/stuck.pdf');
+    tree.stuck.add('/cache/picked/k2-1/also-stuck.pdf');
+    assert.equal(emptyLeftovers(tree, '/cache'), "Files of an earlier run could not all be removed from the app's cache: 2 in picked");
+    assert.deepEqual(tree.paths, ['/cache/picked', '/cache/picked/k2-1', '/cache/picked/k2-1/also-stuck.pdf', '/cache/picked/k2-1/stuck.pdf']);
+  });
+
   it('goes on past an entry it cannot remove, and says how many stayed where', () => {
     const tree = new FakeTree({
       '/cache/picked': folder,

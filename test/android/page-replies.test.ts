@@ -110,6 +110,15 @@ describe('a full-screen view', () => {
   }
 });
 
+describe('a full-screen view without a callback', () => {
+  it('is hidden again without a failure, in either form', () => {
+    for (const event of [showCustomViewEvent({ nativeView: 'video' }, undefined), showCustomViewEvent({ nativeView: 'video' }, 0)]) {
+      assert.equal(event.kind, 'showCustomView');
+      if (event.kind === 'showCustomView') assert.doesNotThrow(() => event.notice.onCustomViewHidden());
+    }
+  });
+});
+
 describe('an HTTP authentication request', () => {
   it('is cancelled: no credentials sent, never proceed', async () => {
     const { engine } = await coreSurface();

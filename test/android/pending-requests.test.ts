@@ -52,6 +52,16 @@ describe('PendingRequests', () => {
     assert.equal(requests.size, 0);
   });
 
+  it('fails a request by its code, once', async () => {
+    const requests = new PendingRequests<string>();
+    let code = -1;
+    const request = outcome(requests.start('activity', (c) => (code = c)));
+    assert.equal(requests.fail(code, new Error('The camera app is gone')), true);
+    assert.equal(requests.fail(code, new Error('again')), false);
+    assert.deepEqual(await request, { error: 'The camera app is gone' });
+    assert.equal(requests.size, 0);
+  });
+
   it('fails the requests of an activity that goes away, and only those', async () => {
     const requests = new PendingRequests<string>();
     const codes: number[] = [];
@@ -66,7 +76,11 @@ describe('PendingRequests', () => {
     assert.deepEqual(await kept, { value: 'document' });
   });
 
-  it('hands out codes in the lower 16 bits, and reuses answered ones without meeting waiting ones', () => {
+  it('keeps its range in the lower 16 bits', () => {
+    assert.ok(requestCodeRange.first >= 0 && requestCodeRange.first + requestCodeRange.size <= 0x10000);
+  });
+
+  it('hands out codes in its range, and reuses answered ones without meeting waiting ones', () => {
     const requests = new PendingRequests<string>();
     const waiting = new Set<number>();
     let code = -1;
@@ -74,7 +88,7 @@ describe('PendingRequests', () => {
     for (let round = 0; round < requestCodeRange.size * 3; round++) {
       let next = -1;
       void requests.start('activity', (c) => (next = c));
-      assert.ok(next >= 0 && next <= 0xffff, `code ${next}`);
+      assert.ok(next >= requestCodeRange.first && next < requestCodeRange.first + requestCodeRange.size, `code ${next} is out of the range`);
       assert.ok(!waiting.has(next), `code ${next} is still waiting`);
       requests.settle(next, 'done');
     }
@@ -85,7 +99,7 @@ describe('PendingRequests', () => {
     const requests = new PendingRequests<string>();
     for (let i = 0; i < requestCodeRange.size; i++) void requests.start('activity', () => {});
     const overflow = await outcome(requests.start('activity', () => assert.fail('must not launch')));
-    assert.ok('error' in overflow);
+    assert.deepEqual(overflow, { error: 'Too many requests are waiting for an activity result' });
     assert.equal(requests.size, requestCodeRange.size);
   });
 });

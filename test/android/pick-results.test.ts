@@ -153,6 +153,47 @@ describe('copyFileName', () => {
     assert.match(name, /^ü+\.pdf$/);
   });
 
+  it('counts each character as the bytes UTF-8 gives it, at the edges of each length', () => {
+    // 200 bytes fit; one byte more is shortened by whole characters, the extension kept.
+    const cases: ReadonlyArray<readonly [string, string, number]> = [
+      ['ASCII, one byte', 'a', 1],
+      ['U+007F, the last one-byte character', '\u007f', 1],
+      ['U+0080, the first of two bytes', '\u0080', 2],
+      ['U+07FF, the last of two bytes', '\u07ff', 2],
+      ['U+0800, the first of three bytes', '\u0800', 3],
+      ['U+FFFF, the last of three bytes', '\uffff', 3],
+      ['U+10000, the first of four bytes', '\u{10000}', 4],
+      ['U+10FFFF, the last of four bytes', '\u{10ffff}', 4],
+    ];
+    for (const [what, char, bytes] of cases) {
+      // U+007F is a control character, turned into "_" of the same length.
+      const kept = char === '\u007f' ? '_' : char;
+      const fits = Math.floor(200 / bytes);
+      assert.equal(copyFileName(char.repeat(fits), 0), kept.repeat(fits), `${what}: ${fits} of them fit`);
+      assert.equal(copyFileName(char.repeat(fits + 1), 0), kept.repeat(fits), `${what}: one more is cut`);
+      const extension = '.pdf';
+      const before = Math.floor((200 - extension.length) / bytes);
+      assert.equal(copyFileName(char.repeat(before + 1) + extension, 0), kept.repeat(before) + extension, `${what}, before an extension`);
+    }
+  });
+
+  it('keeps a name of exactly 200 bytes, and cuts to exactly 200 where whole characters allow', () => {
+    assert.equal(copyFileName('a'.repeat(200), 0), 'a'.repeat(200));
+    assert.equal(copyFileName(`${'a'.repeat(197)}.txt`, 0), `${'a'.repeat(196)}.txt`);
+    // 66 three-byte characters and two ASCII letters make 200 bytes.
+    assert.equal(copyFileName(`ab${'€'.repeat(70)}`, 0), `ab${'€'.repeat(66)}`);
+  });
+
+  it('keeps an extension of up to 15 characters after the dot, and cuts a longer one as part of the name', () => {
+    const long = 'x'.repeat(250);
+    assert.equal(copyFileName(`${long}.${'e'.repeat(15)}`, 0), `${'x'.repeat(184)}.${'e'.repeat(15)}`);
+    assert.equal(copyFileName(`${long}.${'e'.repeat(16)}`, 0), 'x'.repeat(200));
+  });
+
+  it('treats a leading dot as part of the name, not an extension', () => {
+    assert.equal(copyFileName(`.${'x'.repeat(250)}`, 0), `.${'x'.repeat(199)}`);
+  });
+
   it('shortens an overlong name without an extension, whole characters only', () => {
     const name = copyFileName('€'.repeat(100), 0);
     assert.ok(utf8(name) <= 200);

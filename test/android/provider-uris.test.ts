@@ -109,6 +109,8 @@ describe('providerUriOf', () => {
     ['another app', toFileUri('/data/user/0/com.other.app/cache/picked/a.pdf')],
     ['an encoded dot segment that climbs out', `file://${cache}/picked/%2E%2E/%2E%2E/shared_prefs/x.xml`],
     ['a plain dot segment', `file://${cache}/picked/../../shared_prefs/x.xml`],
+    ['a current-folder segment', `file://${cache}/picked/./a.pdf`],
+    ['an encoded current-folder segment that names the shared folder itself', `file://${cache}/picked/%2E`],
     ['an encoded separator inside a name', `file://${cache}/picked/a%2F..%2F..%2Fx`],
     ['an empty segment', `file://${cache}/picked//a.pdf`],
     ['an encoded NUL', `file://${cache}/picked/a%00.pdf`],
@@ -141,6 +143,12 @@ describe('providerAnswer', () => {
 
   it('is empty for an empty answer', () => {
     assert.deepEqual(providerAnswer([], roots), { uris: [], refused: [] });
+  });
+
+  it('serves nothing when the cache directory is the root or missing', () => {
+    for (const cacheDirectory of ['/', '']) {
+      assert.deepEqual(providerAnswer(['file:///picked/a.pdf', 'file:///camera/p.jpg'], { ...roots, cacheDirectory }).uris, [], JSON.stringify(cacheDirectory));
+    }
   });
 
   it('works the same with a cache directory given with a trailing separator', () => {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { putInPlaceOf, type ViewSlots } from '../../src/platform/android/renderer-loss.ts';
+import { putInPlaceOf, rendererLossCause, type ViewSlots } from '../../src/platform/android/renderer-loss.ts';
 import { webViewLifecycle, type LifecycleWebView } from '../../src/platform/android/web-view-lifecycle.ts';
 import { recorder } from './helpers/recorder.ts';
 
@@ -45,12 +45,30 @@ describe('the fresh web view in the dead one\'s place', () => {
     assert.deepEqual(group.shown, ['below (below layout)', 'fresh (fills the frame)', 'above (above layout)']);
   });
 
+  it('takes the first place and the last as well', () => {
+    const first = view('dead');
+    const atStart = new FakeGroup(first, view('above'));
+    putInPlaceOf(atStart, first, view('fresh', 'its own default'));
+    assert.deepEqual(atStart.shown, ['fresh (dead layout)', 'above (above layout)']);
+    const only = view('dead');
+    const alone = new FakeGroup(only);
+    putInPlaceOf(alone, only, view('fresh', 'its own default'));
+    assert.deepEqual(alone.shown, ['fresh (dead layout)']);
+  });
+
   it('is placed nowhere when the dead one was in no parent, or not in this one', () => {
     const dead = view('dead');
     putInPlaceOf(null, dead, view('fresh'));
     const elsewhere = new FakeGroup(view('other'));
     putInPlaceOf(elsewhere, dead, view('fresh'));
     assert.deepEqual(elsewhere.shown, ['other (other layout)']);
+  });
+});
+
+describe('the loss in the log', () => {
+  it('says whether the renderer crashed or the system took its memory', () => {
+    assert.match(rendererLossCause(true), /renderer crashed/);
+    assert.match(rendererLossCause(false), /system ended the web view's renderer to reclaim memory/);
   });
 });
 

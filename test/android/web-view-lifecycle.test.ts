@@ -85,6 +85,14 @@ describe('pause and resume', () => {
     assert.deepEqual(view.calls, []);
   });
 
+  it('stays paused while an activity that is not the app activity resumes (an error screen)', () => {
+    const first = activity('first');
+    const { view, lifecycle } = setUp(first);
+    lifecycle.paused(first);
+    lifecycle.resumed(activity('error screen', false));
+    assert.deepEqual(view.methods(), ['onPause', 'pauseTimers']);
+  });
+
   it('resumes in the activity made while the web view was paused', () => {
     const first = activity('first');
     const { view, context, lifecycle } = setUp(first);
@@ -105,6 +113,16 @@ describe('the end of the run', () => {
     lifecycle.paused(first);
     first.finishing = true;
     assert.equal(lifecycle.destroyed(first), true);
+    assert.deepEqual(view.methods(), ['onPause', 'pauseTimers', 'resumeTimers', 'destroy']);
+  });
+
+  it('does not resume a paused web view it has released', () => {
+    const first = activity('first');
+    const { view, lifecycle } = setUp(first);
+    lifecycle.paused(first);
+    first.finishing = true;
+    lifecycle.destroyed(first);
+    lifecycle.resumed(first);
     assert.deepEqual(view.methods(), ['onPause', 'pauseTimers', 'resumeTimers', 'destroy']);
   });
 

@@ -22,6 +22,15 @@ const cases: ReadonlyArray<readonly [string | undefined, readonly string[]]> = [
   // Not white space in HTML's sense, so not trimmed: the token is invalid.
   ['\u00a0image/*', ['']],
   ['image/*,image/*', ['image/*', 'image/*']],
+  // White space round every token, and a two-character extension, the shortest there is.
+  ['  image/png ,  .PDF  ', ['image/png', '.pdf']],
+  ['.a', ['.a']],
+  ['a.b', ['']],
+  // A slash first or last is an empty side, even with token characters round it.
+  ['/a', ['']],
+  ['a/', ['']],
+  ['image/png), (image/png', ['']],
+  ["*/*,!#$%&'*+.^_`|~-/x", ['*/*', "!#$%&'*+.^_`|~-/x"]],
 ];
 
 for (const [accept, expected] of cases) {

@@ -1,5 +1,6 @@
 // The kept profile: where each panel's lives, that one run at a time holds it (a lock left by a
-// killed run is taken over, a live one is not), and the preferences merged over what it holds.
+// killed run is taken over, a live one is not). The preferences merged over what it holds are in
+// preferences.test.ts.
 
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -15,7 +16,6 @@ import {
   keptProfileFolder,
   ProfileInUse,
 } from '../../src/platform/desktop/chromium/kept-profile.ts';
-import { mergedPreferencesText, profilePreferences } from '../../src/platform/desktop/chromium/preferences.ts';
 import { readProcess } from '../../src/platform/desktop/chromium/process-table.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-kept-profile-'));
@@ -94,27 +94,4 @@ test("a browser still running on the profile (a killed run's, still saving) keep
   const holding = holdKeptProfile(folder, 'the demo panel', 60_000);
   browser.kill('SIGKILL');
   (await holding).release();
-});
-
-test('our preferences go over what the profile holds, nested keys included, and the rest is kept', () => {
-  const ours = profilePreferences();
-  const theirs = JSON.stringify({
-    profile: { password_manager_enabled: true, exit_type: 'Crashed', name: 'Person 1' },
-    autofill: { enabled: true, last_version_deduped: 156 },
-    session: { restore_on_startup: 5 },
-    credentials_enable_service: true,
-  });
-  const merged = JSON.parse(mergedPreferencesText(theirs, ours)) as Record<string, Record<string, unknown>>;
-  assert.equal(merged.profile?.password_manager_enabled, false);
-  assert.equal(merged.profile?.exit_type, 'Normal');
-  assert.equal(merged.profile?.name, 'Person 1');
-  assert.equal(merged.autofill?.enabled, false);
-  assert.equal(merged.autofill?.credit_card_enabled, false);
-  assert.equal(merged.autofill?.last_version_deduped, 156);
-  assert.deepEqual(merged.session, { restore_on_startup: 5 });
-  assert.equal(merged.credentials_enable_service, false);
-  // Nothing there, or a file cut short: ours alone.
-  for (const existing of [undefined, '{"profile": {"pass', '[1,2]', 'null']) {
-    assert.deepEqual(JSON.parse(mergedPreferencesText(existing, ours)), ours, String(existing));
-  }
 });

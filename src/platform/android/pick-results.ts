@@ -53,7 +53,7 @@ export async function pickedDocuments<Item>(result: PickerResult<Item>, copyAll:
   });
   const paths = new Map<number, string>();
   if (readable.length > 0) {
-    let copied: readonly (string | null)[] = [];
+    let copied: readonly (string | null)[];
     try {
       copied = await copyAll(readable);
     } catch {
@@ -61,7 +61,7 @@ export async function pickedDocuments<Item>(result: PickerResult<Item>, copyAll:
     }
     readable.forEach(({ index }, position) => {
       const path = copied[position];
-      if (typeof path === 'string' && path !== '') paths.set(index, path);
+      if (path) paths.set(index, path);
     });
   }
   return items.map((_item, index) => ({ path: paths.get(index) ?? null }));
@@ -98,13 +98,13 @@ function utf8Length(text: string): number {
 export function copyFileName(displayName: string | null | undefined, index: number): string {
   const fallback = `document-${index + 1}`;
   // eslint-disable-next-line no-control-regex
-  let name = (displayName ?? '').replace(/[/\\\u0000-\u001f\u007f]/g, '_').trim();
+  const name = (displayName ?? '').replace(/[/\\\u0000-\u001f\u007f]/g, '_').trim();
   if (name === '' || name === '.' || name === '..') return fallback;
   if (utf8Length(name) <= maxNameBytes) return name;
   const dot = name.lastIndexOf('.');
+  // At most 16 UTF-16 units, so at most 46 bytes: some of the name before it always stays.
   const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
   const chars = Array.from(extension ? name.slice(0, dot) : name);
-  while (chars.length > 0 && utf8Length(chars.join('') + extension) > maxNameBytes) chars.pop();
-  name = chars.join('') + extension;
-  return name === '' || name === extension ? fallback : name;
+  while (utf8Length(chars.join('') + extension) > maxNameBytes) chars.pop();
+  return chars.join('') + extension;
 }

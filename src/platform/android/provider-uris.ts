@@ -58,9 +58,10 @@ export function providerUriOf(fileUri: string, roots: ProviderRoots): string | u
   const cache = pathSegments(roots.cacheDirectory);
   if (cache.length === 0 || segments.length < cache.length + 2) return undefined;
   if (cache.some((name, index) => segments[index] !== name)) return undefined;
-  const [folder, ...below] = segments.slice(cache.length);
-  if (folder === undefined || !sharedCacheFolders.includes(folder)) return undefined;
-  return `content://${roots.authority}/${[folder, ...below].map(encodeURIComponent).join('/')}`;
+  // The folder's name, then at least one below it.
+  const inCache = segments.slice(cache.length);
+  if (!sharedCacheFolders.some((name) => name === inCache[0])) return undefined;
+  return `content://${roots.authority}/${inCache.map(encodeURIComponent).join('/')}`;
 }
 
 export interface ProviderAnswer {

@@ -12,7 +12,8 @@ export const defaultDevice: Device = { width: 412, height: 915, scale: 2.625 };
 
 /** "WxH@scale", for instance 412x915@2.625; without a scale, the default phone's (2.625). */
 export function parseDevice(text: string): Device {
-  const match = /^(\d{2,5})x(\d{2,5})(?:@(\d+(?:\.\d+)?))?$/.exec(text.trim());
+  // A scale of at most 8 has one digit before its point.
+  const match = /^(\d{2,5})x(\d{2,5})(?:@(\d(?:\.\d+)?))?$/.exec(text.trim());
   const width = Number(match?.[1]);
   const height = Number(match?.[2]);
   const scale = match?.[3] === undefined ? defaultDevice.scale : Number(match[3]);

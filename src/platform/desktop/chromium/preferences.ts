@@ -60,12 +60,10 @@ export function mergePreferences(theirs: JsonValue | undefined, ours: JsonObject
  */
 export function mergedPreferencesText(existing: string | undefined, ours: JsonObject): string {
   let theirs: JsonValue | undefined;
-  if (existing !== undefined) {
-    try {
-      theirs = JSON.parse(existing) as JsonValue;
-    } catch {
-      theirs = undefined;
-    }
+  try {
+    if (existing !== undefined) theirs = JSON.parse(existing) as JsonValue;
+  } catch {
+    // Nothing of theirs to keep.
   }
   return JSON.stringify(mergePreferences(theirs, ours));
 }

@@ -30,10 +30,6 @@ export class AnswerScript<T> {
   get pending(): number {
     return this.#answers.length;
   }
-
-  clear(): void {
-    this.#answers.length = 0;
-  }
 }
 
 export type CameraScript = AnswerScript<CameraAnswer>;

@@ -12,10 +12,6 @@ export class OpenDialogs {
     return { signal: controller.signal, done: () => this.#open.delete(controller) };
   }
 
-  get anyOpen(): boolean {
-    return this.#open.size > 0;
-  }
-
   /** The back action: closes every open dialog; true when there was one, and the back action is spent. */
   closeAll(): boolean {
     if (this.#open.size === 0) return false;

@@ -4,16 +4,8 @@
 // trip (joined with "," and split at ",") turns "no valid token" into one empty string.
 
 const htmlWhiteSpace = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
-const tokenCharacter = /^[!#$%&'*+.^_`|~0-9A-Za-z-]$/;
-
-function isMimeType(token: string): boolean {
-  const slash = token.indexOf('/');
-  if (slash <= 0 || slash === token.length - 1) return false;
-  for (let i = 0; i < token.length; i++) {
-    if (i !== slash && !tokenCharacter.test(token.charAt(i))) return false;
-  }
-  return true;
-}
+/** A type and a subtype, each one or more of HTTP's token characters. */
+const mimeType = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 function isExtension(token: string): boolean {
   return token.length >= 2 && token.startsWith('.');
@@ -21,7 +13,7 @@ function isExtension(token: string): boolean {
 
 export function acceptTypesOf(accept: string | undefined): string[] {
   const tokens = (accept ?? '').split(',').map((token) => token.replace(htmlWhiteSpace, ''));
-  const mimeTypes = tokens.filter(isMimeType).map((token) => token.toLowerCase());
+  const mimeTypes = tokens.filter((token) => mimeType.test(token)).map((token) => token.toLowerCase());
   const extensions = tokens.filter(isExtension).map((token) => token.toLowerCase());
   return [...mimeTypes, ...extensions].join(',').split(',');
 }

@@ -1,0 +1,47 @@
+// The Android host's pure modules: no engine, no process, no I/O, so they run in Node, and are
+// the only part of the phone's own code that runs on this machine. The rest of the host calls
+// Android and is checked by the build (`npm run android:check`). bundled-theme.ts and
+// baked-host.ts are the bundler's constants, held by test/android/bundled-theme.test.ts and the
+// build check; their only code is a read of the constant.
+
+const modules = [
+  'back-route',
+  'cache-layout',
+  'chooser-params',
+  'followed-activity',
+  'java-values',
+  'leftover-files',
+  'page-replies',
+  'pending-requests',
+  'pick-results',
+  'provider-uris',
+  'renderer-loss',
+  'start-host',
+  'web-settings',
+  'web-view-lifecycle',
+];
+
+/** The test files that drive them; the others under test/android check the build and its resources. */
+const tests = [
+  'back-route',
+  'chooser-params',
+  'followed-activity',
+  'java-values',
+  'leftover-files',
+  'page-replies',
+  'pending-requests',
+  'pick-results',
+  'provider-uris',
+  'renderer-loss',
+  'start-host',
+  'web-settings',
+  'web-view-lifecycle',
+];
+
+/** @type {import('../scripts/mutate.ts').MutationPart} */
+export const android = {
+  mutate: modules.map((name) => `src/platform/android/${name}.ts`),
+  command: `node --import tsx --test ${tests.map((name) => `test/android/${name}.test.ts`).join(' ')}`,
+  /** @type {readonly import('../scripts/mutation-survivors.ts').EquivalentMutant[]} */
+  equivalents: [],
+};
