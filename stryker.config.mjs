@@ -18,20 +18,22 @@ import { desktop } from './mutation/desktop.mjs';
 /** In the order `npm run mutate` runs them. */
 export const parts = { core, android, desktop };
 
-/**
- * The core's run; scripts/mutate.ts sets each part's files, command and report over it.
- * @type {import('@stryker-mutator/api/core').PartialStrykerOptions}
- */
+// scripts/mutate.ts names the part to run; `npx stryker run` alone runs the core.
+const name = process.env.QUILLMERE_MUTATION_PART ?? 'core';
+const part = parts[name];
+if (!part) throw new Error(`QUILLMERE_MUTATION_PART=${name} is none of the parts: ${Object.keys(parts).join(', ')}`);
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
-  mutate: core.mutate,
+  mutate: [...part.mutate],
   testRunner: 'command',
-  commandRunner: { command: core.command },
+  commandRunner: { command: part.command },
   coverageAnalysis: 'off',
   concurrency: 3,
   timeoutMS: 10000,
   thresholds: { high: 98, low: 95, break: 95 },
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  htmlReporter: { fileName: 'reports/mutation/index.html' },
-  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  htmlReporter: { fileName: `reports/mutation/${name}.html` },
+  jsonReporter: { fileName: `reports/mutation/${name}.json` },
   ignorePatterns: ['platforms', 'hooks', '.quillmere', 'reports'],
 };

@@ -9,6 +9,8 @@ const modules = [
   'cache-layout',
   'chooser-params',
   'followed-activity',
+  'frame-insets',
+  'full-screen-pages',
   'java-values',
   'leftover-files',
   'page-replies',
@@ -26,6 +28,8 @@ const tests = [
   'back-route',
   'chooser-params',
   'followed-activity',
+  'frame-insets',
+  'full-screen-pages',
   'java-values',
   'leftover-files',
   'page-replies',
@@ -43,5 +47,22 @@ export const android = {
   mutate: modules.map((name) => `src/platform/android/${name}.ts`),
   command: `node --import tsx --test ${tests.map((name) => `test/android/${name}.test.ts`).join(' ')}`,
   /** @type {readonly import('../scripts/mutation-survivors.ts').EquivalentMutant[]} */
-  equivalents: [],
+  equivalents: [
+    {
+      file: 'src/platform/android/pending-requests.ts',
+      code: 'for (let tried = 0; tried < requestCodeRange.size; tried++) {',
+      mutator: 'EqualityOperator',
+      replacement: 'tried <= requestCodeRange.size',
+      reason: 'The one try more, when every code is waiting, comes round to the code tried first, which is waiting still: the request fails as before.',
+    },
+    ...['ConditionalExpression', 'EqualityOperator'].map((mutator) => ({
+      file: 'src/platform/android/pick-results.ts',
+      code: "const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';",
+      mutator,
+      replacement: mutator === 'EqualityOperator' ? 'dot >= 0' : 'true',
+      reason:
+        'A leading dot (or none) then counts as an extension only for a name of at most 16 UTF-16 units with it, ' +
+        'which fits whole: the empty part before the "extension" joined with it is the same name.',
+    })),
+  ],
 };

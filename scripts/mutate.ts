@@ -5,7 +5,9 @@
 // A file names the part it belongs to and is run alone, to close a gap quickly; its score then
 // says nothing about the part's, so only its survivors are held against the list.
 
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { checkSurvivors, scoreOf, type EquivalentMutant, type Report } from './mutation-survivors.ts';
@@ -17,6 +19,8 @@ export interface MutationPart {
   readonly command: string;
   readonly equivalents: readonly EquivalentMutant[];
 }
+
+const root = resolve(import.meta.dirname, '..');
 
 /** The lowest share of detected mutants a part may have, in percent. */
 export const minimumScore = 95;
@@ -69,37 +73,46 @@ export function judgePart(
   return listed && enough;
 }
 
+/** One Stryker run, in a process of its own: Stryker keeps state from one run to the next in a process. */
+function runStryker(part: string, mutate: readonly string[] | undefined): Promise<number | null> {
+  const args = ['run', 'stryker.config.mjs', ...(mutate ? ['--mutate', mutate.join(',')] : [])];
+  const child = spawn(resolve(root, 'node_modules/.bin/stryker'), args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, QUILLMERE_MUTATION_PART: part },
+  });
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) => done(code));
+  });
+}
+
 async function main(): Promise<number> {
-  const { parts, default: base } = (await import(new URL('../stryker.config.mjs', import.meta.url).href)) as {
+  const { parts } = (await import(new URL('../stryker.config.mjs', import.meta.url).href)) as {
     parts: Readonly<Record<string, MutationPart>>;
-    default: { readonly thresholds: Readonly<Record<string, number>> };
   };
   const runs = plannedRuns(parts, process.argv.slice(2));
-  const { Stryker } = await import('@stryker-mutator/core');
   const outcome: string[] = [];
-  let passed = true;
   for (const { part, mutate, wholePart } of runs) {
-    const { command, equivalents } = parts[part] as MutationPart;
-    const reportFile = `reports/mutation/${part}.json`;
+    const { equivalents } = parts[part] as MutationPart;
+    const reportFile = resolve(root, `reports/mutation/${part}.json`);
+    rmSync(reportFile, { force: true });
     const started = performance.now();
-    await new Stryker({
-      mutate: [...mutate],
-      commandRunner: { command },
-      // The score is judged below, per part; Stryker's own check would only set the exit code.
-      thresholds: { ...base.thresholds, break: null },
-      htmlReporter: { fileName: `reports/mutation/${part}.html` },
-      jsonReporter: { fileName: reportFile },
-    }).runMutationTest();
+    const code = await runStryker(part, wholePart ? undefined : mutate);
     const seconds = (performance.now() - started) / 1000;
+    if (!existsSync(reportFile)) {
+      outcome.push(`FAILED ${part}: Stryker ended (${code}) without a report`);
+      continue;
+    }
+    // Stryker's own exit code says only whether the score broke its threshold; the judgement is below.
     const report = JSON.parse(readFileSync(reportFile, 'utf8')) as Report;
     const lines: string[] = [];
     const ok = judgePart(part, report, equivalents, wholePart, seconds, (line) => lines.push(line));
     for (const line of lines) console.log(line);
     outcome.push(`${ok ? 'passed' : 'FAILED'} ${lines.at(-1) ?? part}`);
-    passed &&= ok;
   }
   for (const line of outcome) console.log(line);
-  return passed ? 0 : 1;
+  return outcome.every((line) => line.startsWith('passed')) ? 0 : 1;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

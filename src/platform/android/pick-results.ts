@@ -100,11 +100,11 @@ export function copyFileName(displayName: string | null | undefined, index: numb
   // eslint-disable-next-line no-control-regex
   const name = (displayName ?? '').replace(/[/\\\u0000-\u001f\u007f]/g, '_').trim();
   if (name === '' || name === '.' || name === '..') return fallback;
-  if (utf8Length(name) <= maxNameBytes) return name;
   const dot = name.lastIndexOf('.');
   // At most 16 UTF-16 units, so at most 46 bytes: some of the name before it always stays.
   const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
   const chars = Array.from(extension ? name.slice(0, dot) : name);
+  // A name that fits loses nothing.
   while (utf8Length(chars.join('') + extension) > maxNameBytes) chars.pop();
   return chars.join('') + extension;
 }
