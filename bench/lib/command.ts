@@ -43,6 +43,7 @@ export function commandEnvironment(scratch: string): NodeJS.ProcessEnv {
   }
   // The bundled demo panel: a host set in the bench's own environment would send the app elsewhere.
   delete env.QUILLMERE_HOST;
+  // npm run -s bench passes its log level on; npm start runs as it does when a person types it.
   delete env.npm_config_loglevel;
   return env;
 }
