@@ -109,3 +109,29 @@ test('in a window, full screen takes the window and never the display, whatever 
   // Without a policy, the player's own style attribute is given back as the page wrote it.
   assert.equal((seen.byPolicy[0]?.playerAfter as { style?: string } | undefined)?.style, 'width:160px;height:90px;background:#00ff00');
 });
+
+test('in a window, full screen from a frame of either site and from a double click on a video with native controls shows inside the window as the top document\'s does', {
+  skip: skipUnlessInstalled('xdotool', 'import', 'openbox'),
+  timeout: 180_000,
+}, async () => {
+  const seen = await runWindowed<{ windowStates: string[]; cases: Array<Record<string, unknown>> }>(
+    new URL('./helpers/frame-full-screen-window-run.ts', import.meta.url),
+    { timeoutMs: 170_000 },
+  );
+  const byName = Object.fromEntries(seen.cases.map((each) => [each.name, each]));
+  for (const frame of ['same-site frame', 'cross-site frame']) {
+    const each = byName[frame];
+    assert.equal(each?.element, frame === 'same-site frame' ? 'same' : 'cross', `the frame's element is the top document's full-screen element (${frame})`);
+    assert.deepEqual(each?.window, { width: 412, height: 880, green: 1, page: 0 }, `every pixel of the window is the frame's player (${frame})`);
+  }
+  for (const video of ['double click on the video']) {
+    const each = byName[video];
+    assert.equal(each?.element, 'video', video);
+    assert.deepEqual(each?.elementBox, { x: 0, y: 0, width: 412, height: 880 }, `the video covers the window (${video})`);
+    const window = each?.window as { width: number; height: number; page: number; green: number } | undefined;
+    assert.deepEqual([window?.width, window?.height, window?.page], [412, 880, 0], `none of the page shows around the video (${video})`);
+    assert.ok((window?.green ?? 0) > 0.2, `the video shows (${String(window?.green)} of the window)`);
+  }
+  for (const each of seen.cases) assert.deepEqual(each.afterBack, { top: null, same: null, cross: null }, `one Escape left every document's full screen (${String(each.name)})`);
+  assert.deepEqual(seen.windowStates, ['normal 412x880'], 'the window kept its size and state throughout');
+});

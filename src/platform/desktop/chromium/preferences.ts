@@ -23,6 +23,12 @@ const thirdPartyCookiesBlocked = 1;
  * (which the app ignores), and an embedded one draws nothing. Chromium's viewer, with its download
  * and print buttons, goes when PDFs are to be opened outside the browser; navigator.pdfViewerEnabled
  * then says false, as there.
+ *
+ * Chromium's own full screen takes the whole display; the phone's is its full-screen page over
+ * the app's screen. Every request a page makes goes to the page world's stand-in, which shows it
+ * inside the window; what the page world cannot reach (a video's native controls) asks Chromium,
+ * and is refused here: the request stays unanswered and the window as it was, and the host asks
+ * the stand-in instead.
  */
 export function profilePreferences(): JsonObject {
   return {
@@ -38,6 +44,7 @@ export function profilePreferences(): JsonObject {
     autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
     printing: { enabled: false },
     plugins: { always_open_pdf_externally: true },
+    fullscreen: { allowed: false },
   };
 }
 

@@ -6,8 +6,6 @@ import { reportUncaught } from '../../log.ts';
 import { exitFullScreenExpression } from '../page/host-world.ts';
 import { FullScreenView, type DesktopWebView } from '../page/web-view.ts';
 
-const lockEscapeExpression = "navigator.keyboard ? navigator.keyboard.lock(['Escape']).then(() => true, () => false) : false";
-
 export class FullScreenWatch {
   readonly #view: DesktopWebView;
   readonly #raise: (event: PageEvent) => void;
@@ -40,10 +38,6 @@ export class FullScreenWatch {
   #enter(): void {
     if (this.#on) return;
     this.#on = true;
-    // In a window, Chromium takes the first Escape for itself: it ends the window's full screen
-    // and leaves the document in it, so the back action would need a second press. Locked,
-    // the key reaches the host world like any back key.
-    this.#view.evaluate(lockEscapeExpression).catch(() => {});
     this.#raise({
       kind: 'showCustomView',
       view: new FullScreenView(this.#view),
@@ -54,12 +48,14 @@ export class FullScreenWatch {
   #leave(): void {
     if (!this.#on) return;
     this.#on = false;
+    this.#view.exitFrameFullScreen();
     this.#raise({ kind: 'hideCustomView' });
   }
 
   /** The dismissal notice: the page leaves full screen as well. */
   #exit(): void {
     this.#on = false;
+    this.#view.exitFrameFullScreen();
     // The engine's own full screen is seen from the host world; the stand-in's only from the page's.
     this.#view.evaluate(exitFullScreenExpression).catch(reportUncaught);
     this.#view.page

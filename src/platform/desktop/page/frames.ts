@@ -9,7 +9,7 @@ import type Protocol from 'devtools-protocol';
 import type { Connection, Session, Subscription } from '../devtools/pipe-client.ts';
 import { ListenerSet } from '../devtools/subscription.ts';
 import { reportUncaught } from '../../log.ts';
-import { installScript, setUpHostWorld, type BindingListener, type Script } from './host-world-session.ts';
+import { installScript, setUpHostWorld, type BindingListener, type FrameContexts, type Script } from './host-world-session.ts';
 
 /** A file chooser a frame asked for, with the frame's session to answer it on. */
 export type FrameChooserListener = (frame: Session, event: Protocol.Page.FileChooserOpenedEvent) => void;
@@ -27,6 +27,14 @@ export const frameChanges = [
   'Page.documentOpened',
 ] as const;
 
+/** An out-of-process frame: its session, the session it was attached from, its own frame's id, and its contexts' frames. */
+export interface AttachedFrame {
+  readonly session: Session;
+  readonly parent: Session;
+  readonly rootFrameId: string;
+  readonly contexts: FrameContexts;
+}
+
 export class OutOfProcessFrames {
   readonly #connection: Connection;
   readonly #page: Session;
@@ -34,7 +42,7 @@ export class OutOfProcessFrames {
   readonly #scripts: Script[] = [];
   /** Each attached frame, with what was subscribed on it: a page that keeps making and dropping
    * frames must not keep every frame it ever had. */
-  readonly #frames = new Map<string, { readonly session: Session; readonly subscriptions: Subscription[] }>();
+  readonly #frames = new Map<string, AttachedFrame & { readonly subscriptions: Subscription[] }>();
   readonly #chooserListeners = new ListenerSet<{ readonly frame: Session; readonly event: Protocol.Page.FileChooserOpenedEvent }>(reportUncaught);
   readonly #changeListeners = new ListenerSet<void>(reportUncaught);
   /** The page's own. */
@@ -44,6 +52,12 @@ export class OutOfProcessFrames {
     this.#connection = connection;
     this.#page = page;
     this.#onBinding = onBinding;
+  }
+
+  /** The attached frame a session is of, if it is one. */
+  attached(session: Session): AttachedFrame | undefined {
+    for (const frame of this.#frames.values()) if (frame.session === session) return frame;
+    return undefined;
   }
 
   /** The sessions of the frames attached now (for tests and for scripts added later). */
@@ -67,7 +81,7 @@ export class OutOfProcessFrames {
 
   async #watch(parent: Session, subscriptions: Subscription[]): Promise<void> {
     subscriptions.push(
-      parent.on('Target.attachedToTarget', (event) => this.#attached(event.sessionId, event.targetInfo.type, event.waitingForDebugger)),
+      parent.on('Target.attachedToTarget', (event) => this.#attached(parent, event.sessionId, event.targetInfo, event.waitingForDebugger)),
       // The connection has ended the detached frame's session already, and those of the frames
       // inside it, whose own detach nobody hears now; what is left of them is ours to drop.
       parent.on('Target.detachedFromTarget', () => {
@@ -82,20 +96,22 @@ export class OutOfProcessFrames {
     await parent.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: frameTargets });
   }
 
-  #attached(sessionId: string, type: string, waiting: boolean): void {
+  #attached(parent: Session, sessionId: string, target: Protocol.Target.TargetInfo, waiting: boolean): void {
     const frame = this.#connection.session(sessionId);
-    if (type !== 'iframe') {
+    if (target.type !== 'iframe') {
       // Not a frame: nothing of ours to give it.
       if (waiting) void frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
       return;
     }
     const subscriptions: Subscription[] = [];
-    this.#frames.set(sessionId, { session: frame, subscriptions });
+    const hostWorld = setUpHostWorld(frame, this.#onBinding, subscriptions);
+    // A frame's target is named by its frame's id.
+    this.#frames.set(sessionId, { session: frame, parent, rootFrameId: target.targetId, contexts: hostWorld.contexts, subscriptions });
     subscriptions.push(frame.on('Page.fileChooserOpened', (event) => this.#chooserListeners.emit({ frame, event })));
     this.#changeListeners.emit();
     for (const event of frameChanges) subscriptions.push(frame.on(event, () => this.#changeListeners.emit()));
     const setUp = Promise.all([
-      ...setUpHostWorld(frame, this.#onBinding, subscriptions),
+      ...hostWorld.sent,
       // A frame's chooser is the app's to answer, as the page's own are (with nobody to answer
       // it, it gets nothing): Chromium would otherwise open its own file dialog for it.
       frame.send('Page.setInterceptFileChooserDialog', { enabled: true }),

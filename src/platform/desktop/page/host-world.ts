@@ -2,15 +2,24 @@
 // and they report to the host through one binding that exists only in that world.
 
 export const hostWorldName = 'quillmere-host';
+/** Where the host world keeps the video whose controls were last used. */
+export const controlsVideoKey = '__quillmereControlsVideo';
 export const hostBindingName = '__quillmereHost';
 
 export type HostMessage = { readonly kind: 'back' } | { readonly kind: 'fullscreen'; readonly on: boolean };
 
-export function parseHostMessage(payload: string): HostMessage | undefined {
+/** What a frame's or a video's full screen asks of the host, in the document it came from. */
+export type FullScreenRequest =
+  | { readonly kind: 'frameFullscreen'; readonly on: boolean }
+  | { readonly kind: 'videoDoubleClick' };
+
+export function parseHostMessage(payload: string): HostMessage | FullScreenRequest | undefined {
   try {
     const message = JSON.parse(payload) as { kind?: unknown; on?: unknown };
     if (message.kind === 'back') return { kind: 'back' };
     if (message.kind === 'fullscreen' && typeof message.on === 'boolean') return { kind: 'fullscreen', on: message.on };
+    if (message.kind === 'frameFullscreen' && typeof message.on === 'boolean') return { kind: 'frameFullscreen', on: message.on };
+    if (message.kind === 'videoDoubleClick') return { kind: 'videoDoubleClick' };
   } catch {
     // Only our own scripts can call the binding; anything else is not a message.
   }
@@ -259,12 +268,18 @@ export function noBrowserScript(devtools: boolean): string {
 })();`;
 }
 
-/** Entering and leaving full screen: Chromium has no DevTools event for either. */
+/**
+ * Entering and leaving full screen: Chromium has no DevTools event for either. The top document
+ * tells the app; a frame's document tells the host, which has the frame's element follow it in
+ * the parent's document, up to the top. A video's native controls ask Chromium's own full
+ * screen, which the profile refuses; a double click on such a video is told to the host, which
+ * asks the stand-in for that video instead.
+ */
 export const fullScreenScript = `(() => {
   const send = globalThis[${JSON.stringify(hostBindingName)}];
-  if (typeof send !== 'function' || window !== window.top) return;
-  // The page world's stand-in shows its element as a manual popover; the engine's own full
-  // screen (a video's native controls) is the document's.
+  if (typeof send !== 'function') return;
+  const top = window === window.top;
+  // The page world's stand-in shows its element as a manual popover.
   const standIn = (event) => {
     const target = event.composedPath()[0];
     return target instanceof Element && target.getAttribute('popover') === 'manual' && target.matches(':popover-open');
@@ -274,11 +289,31 @@ export const fullScreenScript = `(() => {
     const now = document.fullscreenElement !== null || standIn(event);
     if (now === on) return;
     on = now;
-    send(JSON.stringify({ kind: 'fullscreen', on }));
+    send(JSON.stringify({ kind: top ? 'fullscreen' : 'frameFullscreen', on }));
+  };
+  const controlsVideo = (event) => {
+    const target = event.composedPath()[0];
+    return event.isTrusted && target instanceof HTMLVideoElement && target.controls ? target : null;
+  };
+  // The second click of a double click is where the controls would ask Chromium's own full
+  // screen; the dblclick after it asks the stand-in instead.
+  const onClick = (event) => {
+    if (event.detail >= 2 && controlsVideo(event)) event.preventDefault();
+  };
+  const onDoubleClick = (event) => {
+    const video = controlsVideo(event);
+    if (!video) return;
+    event.preventDefault();
+    globalThis[${JSON.stringify(controlsVideoKey)}] = video;
+    send(JSON.stringify({ kind: 'videoDoubleClick' }));
   };
   ${keepInstalled}
   keep(document, () => {
     document.addEventListener('fullscreenchange', onChange, true);
+  });
+  keep(window, () => {
+    addEventListener('click', onClick, true);
+    addEventListener('dblclick', onDoubleClick, true);
   });
 })();`;
 

@@ -209,10 +209,10 @@ export const rootPlaceholderScript = `(() => {
  * which a page's Content-Security-Policy does not govern: a style attribute written by script
  * would be refused under any style-src without 'unsafe-inline'. The host world tells the app
  * from the events.
- * Only the top document: a frame's full screen stays Chromium's.
+ * In a frame the element fills the frame, and the host has the frame's element follow in the
+ * parent's document (frame-full-screen.ts), up to the top.
  */
 export const fullScreenStandInScript = `(() => {
-  if (window !== window.top) return;
   const call = Function.prototype.call;
   const getter = (proto, key) => call.bind(Object.getOwnPropertyDescriptor(proto, key).get);
   const connected = getter(Node.prototype, 'isConnected');
@@ -229,6 +229,9 @@ export const fullScreenStandInScript = `(() => {
   const showPopover = call.bind(HTMLElement.prototype.showPopover);
   const hidePopover = call.bind(HTMLElement.prototype.hidePopover);
   const dispatch = call.bind(EventTarget.prototype.dispatchEvent);
+  // The document's permissions policy (a frame without allow="fullscreen"), as Chromium reads it.
+  const enabledOf = Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenEnabled') ? getter(Document.prototype, 'fullscreenEnabled') : () => true;
+  const enabled = () => enabledOf(document);
   const activation = navigator.userActivation;
   const isActive = activation ? getter(Object.getPrototypeOf(activation), 'isActive') : () => true;
   const later = setTimeout;
@@ -283,7 +286,7 @@ export const fullScreenStandInScript = `(() => {
     if (!(element instanceof HTMLElement) || !connected(element) || ownerOf(element) !== document) {
       return PromiseType.reject(new ErrorType('Element is not connected'));
     }
-    if (!isActive(activation)) return PromiseType.reject(new ErrorType('Permissions check failed'));
+    if (!isActive(activation) || !enabled()) return PromiseType.reject(new ErrorType('Permissions check failed'));
     return new PromiseType((resolve) => later(() => {
       if (shown?.element === element) return resolve(undefined);
       if (shown) leave();
@@ -300,6 +303,16 @@ export const fullScreenStandInScript = `(() => {
   const onDocument = { configurable: true, enumerable: true };
   for (const name of ['requestFullscreen', 'webkitRequestFullscreen', 'webkitRequestFullScreen']) {
     Object.defineProperty(Element.prototype, name, { value: request, writable: true, ...onDocument });
+  }
+  // A video's own prefixed names ask for the video's full screen.
+  if (typeof HTMLVideoElement !== 'undefined') {
+    const requestOn = call.bind(request);
+    for (const name of ['webkitEnterFullscreen', 'webkitEnterFullScreen']) {
+      if (name in HTMLVideoElement.prototype) Object.defineProperty(HTMLVideoElement.prototype, name, { value: { [name]() { requestOn(this).catch(() => {}); } }[name], writable: true, ...onDocument });
+    }
+    for (const name of ['webkitExitFullscreen', 'webkitExitFullScreen']) {
+      if (name in HTMLVideoElement.prototype) Object.defineProperty(HTMLVideoElement.prototype, name, { value: { [name]() { if (shown?.element === this) exit().catch(() => {}); } }[name], writable: true, ...onDocument });
+    }
   }
   for (const name of ['exitFullscreen', 'webkitExitFullscreen', 'webkitCancelFullScreen']) {
     Object.defineProperty(Document.prototype, name, { value: exit, writable: true, ...onDocument });

@@ -8,6 +8,7 @@ import type { LaunchedBrowser } from './attached-browser.ts';
 import type { Session, Subscription } from '../devtools/pipe-client.ts';
 import { ListenerSet } from '../devtools/subscription.ts';
 import { reportUncaught } from '../../log.ts';
+import { FrameFullScreen } from './frame-full-screen.ts';
 import { OutOfProcessFrames } from './frames.ts';
 import { installScript, setUpHostWorld, type BindingListener } from './host-world-session.ts';
 import { revealClosedRoots } from './closed-shadow-roots.ts';
@@ -46,6 +47,7 @@ export class DesktopWebView {
   readonly #frameKnown: Promise<Protocol.Page.Frame>;
   readonly #hostListeners = new ListenerSet<HostMessage>(reportUncaught);
   readonly frames: OutOfProcessFrames;
+  #frameFullScreen: FrameFullScreen | undefined;
   readonly #subscriptions: Subscription[] = [];
 
   /**
@@ -91,14 +93,24 @@ export class DesktopWebView {
   }
 
   /** A call of the host world's binding, in the page or in a frame. */
-  readonly #deliver: BindingListener = (payload, session, contextId) => {
+  readonly #deliver: BindingListener = (payload, session, contextId, frameId) => {
     // The host world's own business, in the frame that asked.
     if (payload === shadowProbePayload) {
       void revealClosedRoots(session, contextId);
       return;
     }
     const message = parseHostMessage(payload);
-    if (message) this.#hostListeners.emit(message);
+    if (message === undefined) return;
+    if (message.kind === 'frameFullscreen') {
+      // A frame that went meanwhile took its full screen with it.
+      if (frameId !== undefined) this.#frameFullScreen?.frameChanged(session, frameId, message.on).catch(() => {});
+      return;
+    }
+    if (message.kind === 'videoDoubleClick') {
+      this.#frameFullScreen?.videoDoubleClicked(session, contextId).catch(() => {});
+      return;
+    }
+    this.#hostListeners.emit(message);
   };
 
   /** The app's end: the view's listeners go, and nothing more reaches the toolkit or the driver. */
@@ -113,8 +125,10 @@ export class DesktopWebView {
     // sent, so the set-up costs about one wait for the renderer rather than one for each step.
     // Page.enable (in the host world's set-up) goes first: the first page is seen by its events.
     const frameTree = this.page.send('Page.getFrameTree');
+    const hostWorld = setUpHostWorld(this.page, this.#deliver, this.#subscriptions);
+    this.#frameFullScreen = new FrameFullScreen(this.page, hostWorld.contexts, this.frames);
     const sent = [
-      ...setUpHostWorld(this.page, this.#deliver, this.#subscriptions),
+      ...hostWorld.sent,
       this.#keepInView(),
       this.frames.start(),
       this.addHostScript(backKeysScript),
@@ -233,6 +247,11 @@ export class DesktopWebView {
   /** Told when the view's size changes: a window the person resized, maximized or restored. */
   onResized(listener: () => void): Subscription {
     return this.page.on('Page.frameResized', () => listener());
+  }
+
+  /** The top document left full screen: every frame's document that had it leaves too. */
+  exitFrameFullScreen(): void {
+    this.#frameFullScreen?.exitFrames();
   }
 
   onHostMessage(listener: HostListener): Subscription {
