@@ -9,7 +9,7 @@
 // - Coverage analysis is off: the command runner cannot tell which tests reach which mutant.
 // - Concurrency 3: the machine is shared, and each run starts a test process per file.
 // - A mutant that makes the code loop for ever (the dot-segment loop has several) is stopped
-//   10 s past the usual time of a run, and counts as detected.
+//   10 s past the usual time of a run (a part may say less), and counts as detected.
 
 import { android } from './mutation/android.mjs';
 import { core } from './mutation/core.mjs';
@@ -30,7 +30,7 @@ export default {
   commandRunner: { command: part.command },
   coverageAnalysis: 'off',
   concurrency: 3,
-  timeoutMS: 10000,
+  timeoutMS: part.timeoutMS ?? 10000,
   thresholds: { high: 98, low: 95, break: 95 },
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: `reports/mutation/${name}.html` },

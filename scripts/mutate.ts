@@ -18,6 +18,8 @@ export interface MutationPart {
   /** The narrowest test command that covers them. */
   readonly command: string;
   readonly equivalents: readonly EquivalentMutant[];
+  /** How long past a usual run a mutant's run is stopped as looping for ever; 10 s when left out. */
+  readonly timeoutMS?: number;
 }
 
 const root = resolve(import.meta.dirname, '..');

@@ -64,6 +64,7 @@ test('our preferences turn off what the Android web view has none of, and mark t
     ['card autofill', 'autofill.credit_card_enabled', false],
     ['print preview', 'printing.enabled', false],
     ['the PDF viewer', 'plugins.always_open_pdf_externally', true],
+    ["Chromium's own full screen, which takes the display", 'fullscreen.allowed', false],
     ['the offer to restore pages after a killed run', 'profile.exit_type', 'Normal'],
     ['the offer to restore pages after a crash', 'profile.exited_cleanly', true],
   ];
