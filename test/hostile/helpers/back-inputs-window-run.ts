@@ -14,13 +14,26 @@ export const breaks: Readonly<Record<string, string>> = {
   'root removed': 'document.documentElement.remove()',
   'every child of the document removed': 'document.replaceChildren()',
   'root without a box': "document.documentElement.style.setProperty('display', 'none', 'important')",
+  // Pages that take the root away again the moment one is put back.
+  'root fought away with remove()': fight('document.documentElement?.remove()'),
+  'root fought away with removeChild()': fight('if (document.documentElement) document.removeChild(document.documentElement)'),
+  'root fought away with replaceChildren()': fight('if (document.documentElement) document.replaceChildren()'),
 };
+
+function fight(removal: string): string {
+  return `(new MutationObserver(() => { ${removal}; }).observe(document, { childList: true }), (() => { ${removal}; })())`;
+}
+
+/** The fights, and how long each is watched for the host's own CPU time while it lasts. */
+const fights = Object.keys(breaks).filter((how) => how.startsWith('root fought away'));
+const fightWatchedMs = 2_000;
 
 /** Pairs that must end the app; see docs/architecture.md for the one pair that cannot. */
 export const brokenDomCases: ReadonlyArray<{ readonly how: string; readonly input: XBackInput }> = [
   ...(['Escape', 'BackSpace', 'alt+Left', 'button8'] as const).map((input) => ({ how: 'root removed', input })),
   ...(['Escape', 'button8'] as const).map((input) => ({ how: 'every child of the document removed', input })),
   ...(['Escape', 'BackSpace', 'alt+Left'] as const).map((input) => ({ how: 'root without a box', input })),
+  ...fights.flatMap((how) => (['Escape', 'button8'] as const).map((input) => ({ how, input }))),
 ];
 
 const frames = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))';
@@ -39,6 +52,14 @@ async function brokenDom(server: HostileServer): Promise<Record<string, unknown>
       await inPageWorld(app, `${breaks[how] ?? ''}, true`);
       // The host world puts its root back at the next microtask; two frames later it is drawn.
       await inPageWorld(app, frames).catch(() => undefined);
+      if (fights.includes(how) && input === 'Escape') {
+        // What the host (this process) spends while the page fights, as a share of one core.
+        const before = process.cpuUsage();
+        const start = performance.now();
+        await new Promise((resolve) => setTimeout(resolve, fightWatchedMs));
+        const used = process.cpuUsage(before);
+        seen[`${how}: host CPU`] = Math.round(((used.user + used.system) / 1000 / (performance.now() - start)) * 100) / 100;
+      }
       pointAt(window, 200, 400);
       pressX(input);
       seen[`${how}: ${input}`] = (await untilEnded(app)) ? (await app.ended).reason : 'stayed';

@@ -161,9 +161,21 @@ export const backKeysScript = `(() => {
     // A cancelled pointerdown suppresses the mouse events, so the release is the pointer's.
     if (event.type === 'pointerup') send('{"kind":"back"}');
   };
-  // Not while the document is being parsed or written: its root is on its way.
+  // Not while the document is being parsed or written: its root is on its way. A page that
+  // takes each root away again by a way the page world does not stop would spin with this for
+  // ever, the page and the host with it: past a few roots in one task, the next waits a while.
+  let restored = 0;
+  let waiting = false;
   const keepRoot = () => {
     if (document.documentElement || document.readyState === 'loading' || !(document instanceof HTMLDocument)) return;
+    if (restored >= 20) {
+      if (!waiting) {
+        waiting = true;
+        setTimeout(() => { waiting = false; restored = 0; keepRoot(); }, 100);
+      }
+      return;
+    }
+    if (restored++ === 0) setTimeout(() => { if (!waiting) restored = 0; });
     document.appendChild(document.createElement('html'));
   };
   new MutationObserver(keepRoot).observe(document, { childList: true });

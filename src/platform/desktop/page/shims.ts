@@ -166,7 +166,7 @@ export const phoneInterfacesScript = `(() => {
 /**
  * A page that removes its root element gets a bare one back from the host world, or no key
  * could reach the app (see host-world.ts). When the page then brings a root of its own, the
- * bare one makes way for it, as if it had never been there.
+ * bare one makes way for it, as if it had never been there; taken away alone, it stays.
  */
 export const rootPlaceholderScript = `(() => {
   const call = Function.prototype.call;
@@ -187,16 +187,66 @@ export const rootPlaceholderScript = `(() => {
     }
   };
   const bare = (root) => root !== null && localName(root) === 'html' && !hasAttributes(root) && firstChild(root) === null;
+  const define = (proto, name, wrapped) => Object.defineProperty(proto, name, { value: wrapped, writable: true, configurable: true, enumerable: true });
+  const bareRootOf = (document) => {
+    let root = null;
+    try { root = rootOf(document); } catch {}
+    return bare(root) ? root : null;
+  };
   for (const name of ['appendChild', 'insertBefore', 'append', 'prepend']) {
     const original = Function.prototype.apply.bind(Document.prototype[name]);
-    const wrapped = { [name](...args) {
-      let root = null;
-      try { root = rootOf(this); } catch {}
-      if (bare(root) && args.some(bringsElement)) remove(root);
+    define(Document.prototype, name, { [name](...args) {
+      const root = bareRootOf(this);
+      if (root && args.some(bringsElement)) remove(root);
       return original(this, args);
-    } }[name];
-    Object.defineProperty(Document.prototype, name, { value: wrapped, writable: true, configurable: true, enumerable: true });
+    } }[name]);
   }
+  // Nor does the page take the bare root away again: a page that removes every root put back
+  // (an observer of the document's children) would otherwise spin with the host world for ever,
+  // and no key would ever find a root. Taking it away is a no-op; replacing it with a root of
+  // the page's own is not.
+  const ownerDocumentOf = getter(Node.prototype, 'ownerDocument');
+  const isBareRoot = (node) => {
+    try {
+      const document = ownerDocumentOf(node);
+      return document !== null && bareRootOf(document) === node;
+    } catch {
+      return false;
+    }
+  };
+  const removeElement = Function.prototype.apply.bind(Element.prototype.remove);
+  define(Element.prototype, 'remove', { remove(...args) {
+    if (isBareRoot(this)) return undefined;
+    return removeElement(this, args);
+  } }.remove);
+  const replaceWith = Function.prototype.apply.bind(Element.prototype.replaceWith);
+  define(Element.prototype, 'replaceWith', { replaceWith(...args) {
+    if (isBareRoot(this) && !args.some(bringsElement)) return undefined;
+    return replaceWith(this, args);
+  } }.replaceWith);
+  const removeChild = Function.prototype.apply.bind(Node.prototype.removeChild);
+  define(Node.prototype, 'removeChild', { removeChild(...args) {
+    if (isBareRoot(args[0]) && nodeType(this) === 9) return args[0];
+    return removeChild(this, args);
+  } }.removeChild);
+  const replaceChild = Function.prototype.apply.bind(Node.prototype.replaceChild);
+  define(Node.prototype, 'replaceChild', { replaceChild(...args) {
+    if (isBareRoot(args[1]) && nodeType(this) === 9 && !bringsElement(args[0])) return args[1];
+    return replaceChild(this, args);
+  } }.replaceChild);
+  const replaceChildren = Function.prototype.apply.bind(Document.prototype.replaceChildren);
+  const childNodesOf = getter(Node.prototype, 'childNodes');
+  const insertBefore = call.bind(Node.prototype.insertBefore);
+  define(Document.prototype, 'replaceChildren', { replaceChildren(...args) {
+    const root = bareRootOf(this);
+    // A string is no child a document can hold: Chromium's own error for it.
+    if (!root || args.some(bringsElement) || args.some((node) => typeof node === 'string')) return replaceChildren(this, args);
+    // Everything but the bare root goes and the new nodes come before it; with nothing else
+    // there and nothing new, nothing changes and no observer hears of it.
+    for (const child of [...childNodesOf(this)]) if (child !== root) removeChild(this, [child]);
+    for (const node of args) insertBefore(this, node, root);
+    return undefined;
+  } }.replaceChildren);
 })();`;
 
 /**
