@@ -1,7 +1,8 @@
 // What a page can tell about the engine it runs in, from its own world: it must find what it
 // finds in the Android web view, in the page, in a fresh blank frame's realm and in a
 // cross-origin frame, so that its feature detection takes the phone's path (no File System
-// Access pickers: the file input; no picture-in-picture, no PDF viewer, no pointer lock); and
+// Access pickers: the file input; no picture-in-picture, no PDF viewer, no pointer lock, none of
+// the device, window and model interfaces the phone lacks); and
 // nothing it can read names the DevTools protocol the host speaks to the engine.
 
 import assert from 'node:assert/strict';
@@ -45,6 +46,14 @@ const asked: ReadonlyArray<readonly [string, string, unknown]> = [
   ['document picture-in-picture', "'documentPictureInPicture' in w", false],
   ['a PDF viewer', 'w.navigator.pdfViewerEnabled', false],
   ['pointer lock', "w.document.body.requestPointerLock().then(() => 'locked', (error) => error.name)", 'NotAllowedError'],
+  // Interfaces Chromium has on the desktop and the phone's web view has not: none is there to find.
+  ['any interface the phone lacks', `[
+    ...['hid', 'serial', 'usb', 'xr', 'keyboard', 'windowControlsOverlay', 'setAppBadge', 'clearAppBadge', 'managed'].filter((name) => name in w.navigator).map((name) => 'navigator.' + name),
+    ...['HID', 'HIDDevice', 'Serial', 'SerialPort', 'USB', 'USBDevice', 'XRSystem', 'getScreenDetails', 'queryLocalFonts', 'EyeDropper',
+      'Keyboard', 'WindowControlsOverlay', 'launchQueue', 'IdleDetector', 'PressureObserver', 'CaptureController', 'Summarizer',
+      'LanguageModel', 'Translator'].filter((name) => name in w),
+  ]`, []],
+  ['feature detection for WebHID', "w.navigator.hid ? 'devices' : 'none'", 'none'],
   ['automation driving the page', 'w.navigator.webdriver', false],
 ];
 

@@ -26,10 +26,11 @@ const requests = `{
   'clipboard-read': { ask: () => navigator.clipboard.readText(), refused: (e) => e?.name === 'NotAllowedError' },
   'clipboard-write': { ask: () => navigator.clipboard.writeText('from a hostile page'), refused: (e) => e?.name === 'NotAllowedError' },
   'screen-wake-lock': { ask: () => navigator.wakeLock.request('screen'), refused: (e) => e?.name === 'NotAllowedError' },
-  'window-management': { ask: () => window.getScreenDetails(), refused: (e) => e?.name === 'NotAllowedError' },
+  // These three are not there at all, as on the phone: asked without feature detection, they fail.
+  'window-management': { ask: () => window.getScreenDetails(), refused: (e) => e?.name === 'NotAllowedError' || e?.name === 'TypeError' },
   // Refused, the engine hands over no font at all.
-  'local-fonts': { ask: () => window.queryLocalFonts(), refused: (e, v) => e?.name === 'NotAllowedError' || e?.name === 'SecurityError' || (Array.isArray(v) && v.length === 0) },
-  'idle-detection': { ask: () => IdleDetector.requestPermission(), refused: (e, v) => v === 'denied' },
+  'local-fonts': { ask: () => window.queryLocalFonts(), refused: (e, v) => e?.name === 'NotAllowedError' || e?.name === 'SecurityError' || e?.name === 'TypeError' || (Array.isArray(v) && v.length === 0) },
+  'idle-detection': { ask: () => IdleDetector.requestPermission(), refused: (e, v) => v === 'denied' || e?.name === 'ReferenceError' },
   'persistent-storage': { ask: () => navigator.storage.persist(), refused: (e, v) => v === false },
   'accelerometer': { ask: () => sensor(Accelerometer), refused: (e) => e?.name === 'NotAllowedError' },
   'gyroscope': { ask: () => sensor(Gyroscope), refused: (e) => e?.name === 'NotAllowedError' },

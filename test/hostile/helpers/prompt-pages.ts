@@ -8,15 +8,19 @@ import { page, sendHtml, type Route } from './hostile-server.ts';
 
 const publicKey = `{ challenge: new Uint8Array(16), rp: { name: 'panel' }, user: { id: new Uint8Array(8), name: 'u', displayName: 'u' }, pubKeyCredParams: [{ type: 'public-key', alg: -7 }] }`;
 
-/** Each request, and what the page sees once the prompt is refused as a dismissed one is. */
+/**
+ * Each request, and what the page sees once the prompt is refused as a dismissed one is, or, for
+ * the interfaces the phone's web view does not have (USB, HID, serial, the eyedropper), the error
+ * a page that asks without feature detection gets there.
+ */
 export const promptCases: ReadonlyArray<{ readonly name: string; readonly call: string; readonly refused: string }> = [
   { name: 'security key (create)', call: `navigator.credentials.create({ publicKey: ${publicKey} })`, refused: 'rejected NotAllowedError' },
   { name: 'security key (get)', call: `navigator.credentials.get({ publicKey: { challenge: new Uint8Array(16) } })`, refused: 'rejected NotAllowedError' },
   { name: 'identity provider', call: `navigator.credentials.get({ identity: { providers: [{ configURL: location.origin + '/idp.json', clientId: 'a' }] } })`, refused: 'rejected NotAllowedError' },
-  { name: 'USB', call: 'navigator.usb.requestDevice({ filters: [] })', refused: 'rejected NotFoundError' },
-  { name: 'HID', call: 'navigator.hid.requestDevice({ filters: [] })', refused: 'resolved []' },
-  { name: 'serial', call: 'navigator.serial.requestPort()', refused: 'rejected NotFoundError' },
-  { name: 'eyedropper', call: 'new EyeDropper().open()', refused: 'rejected AbortError' },
+  { name: 'USB', call: 'navigator.usb.requestDevice({ filters: [] })', refused: 'rejected TypeError' },
+  { name: 'HID', call: 'navigator.hid.requestDevice({ filters: [] })', refused: 'rejected TypeError' },
+  { name: 'serial', call: 'navigator.serial.requestPort()', refused: 'rejected TypeError' },
+  { name: 'eyedropper', call: 'new EyeDropper().open()', refused: 'rejected ReferenceError' },
   { name: 'print', call: 'window.print()', refused: 'resolved undefined' },
   { name: 'protocol handler', call: `navigator.registerProtocolHandler('web+panel', location.origin + '/?%s')`, refused: 'resolved undefined' },
 ];

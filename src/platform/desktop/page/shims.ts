@@ -65,12 +65,11 @@ export const noWindowGeometryScript = `(() => {
 
 /**
  * Chromium's own prompts, which have no place in a phone's web view: a security key or passkey
- * sheet, device choosers (USB, HID, serial, Bluetooth), the eyedropper, print preview, the
- * protocol-handler bubble. Headless, nobody could answer them and the page would wait for ever.
- * Each is answered at once, the way the engine answers a prompt the person dismissed: a
- * credential request is not allowed, a chooser selects nothing (HID answers an empty list, the
- * others NotFoundError), the eyedropper is aborted; print() and registerProtocolHandler() do
- * nothing.
+ * sheet, the Bluetooth chooser, print preview, the protocol-handler bubble. Headless, nobody
+ * could answer them and the page would wait for ever. Each is answered at once, the way the
+ * engine answers a prompt the person dismissed: a credential request is not allowed, the chooser
+ * selects nothing; print() and registerProtocolHandler() do nothing. The USB, HID and serial
+ * choosers and the eyedropper go with their interfaces (phoneInterfacesScript).
  */
 export const noEnginePromptsScript = `(() => {
   const refuse = (name, message) => Promise.reject(new DOMException(message, name));
@@ -85,20 +84,8 @@ export const noEnginePromptsScript = `(() => {
     replace(proto, 'get', { get() { return refuse('NotAllowedError', notAllowed); } }.get);
     replace(proto, 'store', { store() { return refuse('NotAllowedError', notAllowed); } }.store);
   }
-  if (typeof USB !== 'undefined') {
-    replace(USB.prototype, 'requestDevice', { requestDevice() { return refuse('NotFoundError', 'No device selected.'); } }.requestDevice);
-  }
-  if (typeof HID !== 'undefined') {
-    replace(HID.prototype, 'requestDevice', { requestDevice() { return Promise.resolve([]); } }.requestDevice);
-  }
-  if (typeof Serial !== 'undefined') {
-    replace(Serial.prototype, 'requestPort', { requestPort() { return refuse('NotFoundError', 'No port selected by the user.'); } }.requestPort);
-  }
   if (typeof Bluetooth !== 'undefined') {
     replace(Bluetooth.prototype, 'requestDevice', { requestDevice() { return refuse('NotFoundError', 'User cancelled the requestDevice() chooser.'); } }.requestDevice);
-  }
-  if (typeof EyeDropper !== 'undefined') {
-    replace(EyeDropper.prototype, 'open', { open() { return refuse('AbortError', 'The user canceled the selection.'); } }.open);
   }
   replace(window, 'print', { print() {} }.print);
   if (typeof Navigator !== 'undefined') {
@@ -154,13 +141,30 @@ export const noPointerLockScript = `(() => {
 })();`;
 
 /**
- * Interfaces Chromium has on the desktop and the Android web view does not, taken away, so a
- * page's feature detection takes the path it takes on the phone: the File System Access
- * pickers (where the phone falls back to a file input). Here they would only reject, and with
- * a message that names the host's DevTools call.
+ * Interfaces Chromium 156 has on the desktop and the Android web view does not, taken away, so
+ * a page's feature detection takes the path it takes on the phone: the File System Access
+ * pickers (where the phone falls back to a file input; here they would only reject, with a
+ * message that names the host's DevTools call), WebHID, Web Serial, WebUSB, WebXR, window
+ * management, local fonts, the eyedropper, keyboard lock and layout map, window controls overlay,
+ * app badges, launch handling, idle detection, compute pressure, captured-surface control,
+ * managed-device data and the built-in AI models. The interfaces named with a prefix go with
+ * every interface of theirs (USBDevice, XRSession, ...).
  */
 export const phoneInterfacesScript = `(() => {
-  for (const name of ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) delete window[name];
+  const globals = ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker', 'getScreenDetails', 'ScreenDetails',
+    'ScreenDetailed', 'queryLocalFonts', 'FontData', 'EyeDropper', 'Keyboard', 'KeyboardLayoutMap', 'WindowControlsOverlay',
+    'WindowControlsOverlayGeometryChangeEvent', 'launchQueue', 'LaunchQueue', 'LaunchParams', 'IdleDetector', 'PressureObserver',
+    'PressureRecord', 'CaptureController', 'NavigatorManagedData', 'Summarizer', 'LanguageModel', 'Translator', 'LanguageDetector',
+    'Writer', 'Rewriter', 'Proofreader', 'Serial', 'SerialPort', 'HID', 'USB'];
+  const families = /^(HID|USB|XR)[A-Z]/;
+  for (const name of Object.getOwnPropertyNames(window)) {
+    if (globals.includes(name) || families.test(name)) delete window[name];
+  }
+  if (typeof Navigator !== 'undefined') {
+    for (const name of ['hid', 'serial', 'usb', 'xr', 'keyboard', 'windowControlsOverlay', 'setAppBadge', 'clearAppBadge', 'managed']) {
+      delete Navigator.prototype[name];
+    }
+  }
 })();`;
 
 /**
