@@ -9,8 +9,8 @@
 // Entries and survivors are paired one to one, so two survivors that agree in all of that (the
 // same mutant planted twice on one line) need two entries as well.
 //
-// `npm run mutate` (scripts/mutate.ts) runs this after each part; on its own it checks the last
-// report against every part's list: `node --import tsx scripts/mutation-survivors.ts [REPORT]`.
+// `npm run mutate` (scripts/mutate.ts) runs this after each part; on its own it checks a part's
+// last report against the lists: `node --import tsx scripts/mutation-survivors.ts [PART]`.
 
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -124,7 +124,7 @@ export function checkSurvivors(report: Report, equivalents: readonly EquivalentM
 }
 
 async function main(): Promise<number> {
-  const reportFile = process.argv[2] ?? 'reports/mutation/mutation.json';
+  const reportFile = `reports/mutation/${process.argv[2] ?? 'core'}.json`;
   const report = JSON.parse(readFileSync(reportFile, 'utf8')) as Report;
   const { parts } = (await import(new URL('../stryker.config.mjs', import.meta.url).href)) as {
     parts: Readonly<Record<string, { readonly equivalents: readonly EquivalentMutant[] }>>;
