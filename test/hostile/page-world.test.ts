@@ -25,6 +25,11 @@ before(async () => {
         page(`<iframe id="frame" onload="this.dataset.loaded = 'yes'" src="${otherSite(server)}/world-frame"></iframe><iframe id="blank"></iframe>`),
       ),
     '/world-frame': (_request, response) => sendHtml(response, page('<p>frame</p>')),
+    '/world-worker.js': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      // The entry points feature detection asks; the interface objects come after the host's script (see docs).
+      response.end("postMessage(['hid', 'serial', 'usb'].filter((name) => name in navigator).map((name) => 'navigator.' + name))");
+    },
   });
   app = await startApp(server);
   await app.whenLoaded();
@@ -112,6 +117,15 @@ for (const [place, ask] of where) {
     assert.deepEqual(answers, Object.fromEntries(asked.map(([name, , phone]) => [name, phone])));
   });
 }
+
+test('a dedicated worker runs, and finds none of the device interfaces the phone lacks on its navigator', { timeout: 60_000 }, async () => {
+  const found = await asFromTap(`new Promise((resolve) => {
+    const worker = new Worker('/world-worker.js');
+    worker.onmessage = (event) => resolve(event.data);
+    worker.onerror = (event) => resolve('failed: ' + event.message);
+  })`);
+  assert.deepEqual(found, []);
+});
 
 test('nothing the page or a cross-origin frame can read names the DevTools protocol', { timeout: 60_000 }, async () => {
   assert.deepEqual(await asFromTap(namesOfTheProtocol), []);

@@ -9,12 +9,15 @@ import type Protocol from 'devtools-protocol';
 import type { Connection, Session, Subscription } from '../devtools/pipe-client.ts';
 import { ListenerSet } from '../devtools/subscription.ts';
 import { reportUncaught } from '../../log.ts';
+import { phoneInterfacesScript } from './shims.ts';
 import { installScript, setUpHostWorld, type BindingListener, type FrameContexts, type Script } from './host-world-session.ts';
 
 /** A file chooser a frame asked for, with the frame's session to answer it on. */
 export type FrameChooserListener = (frame: Session, event: Protocol.Page.FileChooserOpenedEvent) => void;
 
-const frameTargets = [{ type: 'iframe' }, { exclude: true }];
+// Dedicated workers too: the pause before the first script holds every child target the
+// session's auto-attach has not attached, and a worker left out of the filter never ran.
+const frameTargets = [{ type: 'iframe' }, { type: 'worker' }, { exclude: true }];
 
 /** A frame's events after which the page's history may be another: a navigation begun or landed, a frame come or gone. */
 export const frameChanges = [
@@ -99,8 +102,14 @@ export class OutOfProcessFrames {
   #attached(parent: Session, sessionId: string, target: Protocol.Target.TargetInfo, waiting: boolean): void {
     const frame = this.#connection.session(sessionId);
     if (target.type !== 'iframe') {
-      // Not a frame: nothing of ours to give it.
-      if (waiting) void frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      // A dedicated worker, paused before its first script (left unattached, it would stay so):
+      // only the interfaces the phone's web view lacks are taken from it.
+      const ready = target.type === 'worker' ? frame.send('Runtime.evaluate', { expression: phoneInterfacesScript }) : Promise.resolve();
+      void ready
+        .catch(() => {})
+        .finally(() => {
+          if (waiting) void frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+        });
       return;
     }
     const subscriptions: Subscription[] = [];

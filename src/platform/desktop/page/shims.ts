@@ -148,7 +148,9 @@ export const noPointerLockScript = `(() => {
  * management, local fonts, the eyedropper, keyboard lock and layout map, window controls overlay,
  * app badges, launch handling, idle detection, compute pressure, captured-surface control,
  * managed-device data and the built-in AI models. The interfaces named with a prefix go with
- * every interface of theirs (USBDevice, XRSession, ...).
+ * every interface of theirs (USBDevice, XRSession, ...). It runs in dedicated workers too
+ * (frames.ts), before their first script: their navigator's hid, serial and usb go, while the
+ * interface objects Chromium adds to a worker's global after that stay.
  */
 export const phoneInterfacesScript = `(() => {
   const globals = ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker', 'getScreenDetails', 'ScreenDetails',
@@ -157,12 +159,14 @@ export const phoneInterfacesScript = `(() => {
     'PressureRecord', 'CaptureController', 'NavigatorManagedData', 'Summarizer', 'LanguageModel', 'Translator', 'LanguageDetector',
     'Writer', 'Rewriter', 'Proofreader', 'Serial', 'SerialPort', 'HID', 'USB'];
   const families = /^(HID|USB|XR)[A-Z]/;
-  for (const name of Object.getOwnPropertyNames(window)) {
-    if (globals.includes(name) || families.test(name)) delete window[name];
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    if (globals.includes(name) || families.test(name)) delete globalThis[name];
   }
-  if (typeof Navigator !== 'undefined') {
+  // A window's navigator, or a worker's.
+  const navigatorProto = typeof Navigator !== 'undefined' ? Navigator.prototype : typeof WorkerNavigator !== 'undefined' ? WorkerNavigator.prototype : null;
+  if (navigatorProto) {
     for (const name of ['hid', 'serial', 'usb', 'xr', 'keyboard', 'windowControlsOverlay', 'setAppBadge', 'clearAppBadge', 'managed']) {
-      delete Navigator.prototype[name];
+      delete navigatorProto[name];
     }
   }
 })();`;
