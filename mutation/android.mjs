@@ -23,24 +23,11 @@ const modules = [
   'web-view-lifecycle',
 ];
 
-/** The test files that drive them; the others under test/android check the build and its resources. */
-const tests = [
-  'back-route',
-  'chooser-params',
-  'followed-activity',
-  'frame-insets',
-  'full-screen-pages',
-  'java-values',
-  'leftover-files',
-  'page-replies',
-  'pending-requests',
-  'pick-results',
-  'provider-uris',
-  'renderer-loss',
-  'start-host',
-  'web-settings',
-  'web-view-lifecycle',
-];
+/**
+ * The test files that drive them, one for each module but cache-layout, whose paths the
+ * provider-uris tests drive; the others under test/android check the build and its resources.
+ */
+const tests = modules.filter((name) => name !== 'cache-layout');
 
 /** @type {import('../scripts/mutate.ts').MutationPart} */
 export const android = {
