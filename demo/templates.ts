@@ -9,16 +9,31 @@ import { inShell, pageHeads } from './page-shell.ts';
 
 export { escapeHtml };
 
+/** Pieces that more than one page shows, each filled wherever a page names it. */
+const sharedPieces: Readonly<Record<string, string>> = {
+  // What the panel keeps between runs; kept.js fills it in.
+  keptCard: `<section class="card" aria-labelledby="kept-title">
+    <h2 id="kept-title">Kept on this phone</h2>
+    <p class="hint">What this panel keeps between runs, and where.</p>
+    <dl class="kept" id="kept">
+      <div><dt>Starred <small>localStorage</small></dt><dd id="kept-starred">…</dd></div>
+      <div><dt>Visits to Markets <small>a cookie</small></dt><dd id="kept-visits">…</dd></div>
+      <div><dt>Last order ticket <small>IndexedDB</small></dt><dd id="kept-ticket">…</dd></div>
+    </dl>
+  </section>`,
+};
+
 /**
- * Puts pages/NAME.html (the page's body) into the shared shell and replaces each {{key}}; a
- * page without a head, or a placeholder without a value, is a fault in the demo.
+ * Puts pages/NAME.html (the page's body) into the shared shell and replaces each {{key}}, from
+ * `values` or the shared pieces; a page without a head, or a placeholder without a value, is a
+ * fault in the demo.
  */
 export async function renderPage(publicRoot: string, name: string, values: Readonly<Record<string, string>> = {}): Promise<string> {
   const head = pageHeads[name];
   if (head === undefined) throw new Error(`The demo page ${name} has no head in page-shell.ts`);
   const body = await readFile(join(publicRoot, 'pages', `${name}.html`), 'utf8');
   return inShell(head, body).replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => {
-    const value = values[key];
+    const value = values[key] ?? sharedPieces[key];
     if (value === undefined) throw new Error(`The demo page ${name} has no value for {{${key}}}`);
     return value;
   });
