@@ -19,7 +19,8 @@ export function placeholderUrlOn(port: number): string {
 
 /** Whether `url` is the blank page's, whichever run's port it is on. */
 export function isPlaceholderUrl(url: string): boolean {
-  return /^http:\/\/quillmere\.localhost:\d+\/$/.test(url);
+  const prefix = `http://${placeholderHost}:`;
+  return url.startsWith(prefix) && /^\d+\/$/.test(url.slice(prefix.length));
 }
 
 export interface PlaceholderPage {
